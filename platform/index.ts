@@ -1,0 +1,37 @@
+import type { HttpService } from './http'
+import type { UploadService } from './upload'
+import type { DownloadService } from './download'
+import type { StorageService } from './storage'
+import type { WeChatService } from './wechat'
+import type { TabBarService } from './tabbar'
+import type { UiService } from './ui'
+import type { NavigationService } from './navigation'
+import type { AppLifecycleService } from './lifecycle'
+import type { NetworkService } from './network'
+import type { ImageService } from './images'
+
+export interface Platform {
+  http: HttpService
+  upload: UploadService
+  download: DownloadService
+  storage: StorageService
+  wechat: WeChatService
+  tabbar: TabBarService
+  ui: UiService
+  navigation: NavigationService
+  lifecycle: AppLifecycleService
+  network: NetworkService
+  images: ImageService
+}
+
+let installed: Platform | undefined
+
+/** The app installs one implementation at start: the browser's, or the in-memory double in tests. */
+export function installPlatform(p: Platform): void {
+  installed = p
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('platform not installed')
+  return installed
+}

@@ -1,0 +1,4 @@
+export interface TabBarService {
+  setBadge(index: number, text: string): void
+  removeBadge(index: number): void
+}
