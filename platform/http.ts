@@ -19,3 +19,20 @@ export interface HttpReply {
 export interface HttpService {
   request(req: HttpRequest): Promise<HttpReply>
 }
+
+/**
+ * How GET data becomes a query string, shared by every implementation so the service (and the
+ * test double) see the same URL: keys in insertion order, keys and values URI-encoded,
+ * undefined and null left out, records and lists as JSON text.
+ */
+export function appendQuery(url: string, data?: Record<string, unknown>): string {
+  if (!data) return url
+  const parts: string[] = []
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined || value === null) continue
+    const text = typeof value === 'object' ? JSON.stringify(value) : String(value)
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`)
+  }
+  if (parts.length === 0) return url
+  return url + (url.includes('?') ? '&' : '?') + parts.join('&')
+}
