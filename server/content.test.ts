@@ -1,0 +1,92 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { call, startTestServer } from './test-support'
+
+const t = startTestServer()
+const ACCEPT_NOTICE = '/pages/boosting/accept-notice'
+
+describe('content list', () => {
+  it('pages notices ten at a time with hasMore', async () => {
+    const first = await call(t.app, 'GET', '/content/items?page=1&kind=notice')
+    const second = await call(t.app, 'GET', '/content/items?page=2&kind=notice')
+    const third = await call(t.app, 'GET', '/content/items?page=3&kind=notice')
+    expect(first.body.data.items).toHaveLength(10)
+    expect(first.body.data.hasMore).toBe(true)
+    expect(second.body.data.items.length).toBeGreaterThan(0)
+    expect(second.body.data.hasMore).toBe(false)
+    expect(third.body.data).toEqual({ items: [], hasMore: false })
+
+    const all = [...first.body.data.items, ...second.body.data.items]
+    expect(all.every((item: { kind: string }) => item.kind === 'notice')).toBe(true)
+    expect(new Set(all.map((item: { id: string }) => item.id)).size).toBe(all.length)
+  })
+
+  it('lists banners as content items, more than the client shows, some with pictures', async () => {
+    const res = await call(t.app, 'GET', '/content/items?page=1&kind=banner')
+    const items = res.body.data.items
+    expect(items.length).toBeGreaterThanOrEqual(7)
+    expect(Object.keys(items[0]).sort()).toEqual(['body', 'hasImage', 'id', 'kind', 'target', 'title'])
+    expect(items[0].id).toMatch(/^[1-9][0-9]*$/)
+    expect(items.some((i: { hasImage: boolean }) => i.hasImage)).toBe(true)
+    expect(items.some((i: { hasImage: boolean }) => !i.hasImage)).toBe(true)
+  })
+
+  it('filters by target, alone or with a kind', async () => {
+    const target = encodeURIComponent(ACCEPT_NOTICE)
+    const withKind = await call(t.app, 'GET', `/content/items?page=1&kind=agreement&target=${target}`)
+    expect(withKind.body.data.items.map((i: { title: string }) => i.title)).toEqual(['接单须知'])
+    const alone = await call(t.app, 'GET', `/content/items?page=1&target=${target}`)
+    expect(alone.body.data.items).toEqual(withKind.body.data.items)
+  })
+
+  it('lists every kind without a kind filter and starts at page 1 without a page', async () => {
+    const res = await call(t.app, 'GET', '/content/items')
+    expect(res.body.data.items).toHaveLength(10)
+    expect(res.body.data.hasMore).toBe(true)
+  })
+
+  it.each([['page=0'], ['page=abc'], ['page=1&page=2'], ['page=1.5'], ['kind=poster'], [`target=${'x'.repeat(201)}`]])(
+    'refuses the query %s with a 400 envelope',
+    async (query) => {
+      const res = await call(t.app, 'GET', `/content/items?${query}`)
+      expect(res.status).toBe(400)
+      expect(res.body.data).toBeNull()
+    },
+  )
+})
+
+describe('content item and its image', () => {
+  it('reads one item', async () => {
+    const res = await call(t.app, 'GET', '/content/items/1')
+    expect(res.body.data).toMatchObject({ id: '1', kind: 'banner', hasImage: true })
+  })
+
+  it('serves a real PNG for an item with a picture', async () => {
+    const res = await call(t.app, 'GET', '/content/items/1/image')
+    expect(res.status).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.raw.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    expect(res.raw.readUInt32BE(16)).toBeGreaterThan(100) // IHDR width
+  })
+
+  it('answers 404 envelopes for an item without a picture and for an unknown item', async () => {
+    const list = await call(t.app, 'GET', '/content/items?kind=agreement')
+    const plain = list.body.data.items.find((i: { hasImage: boolean }) => !i.hasImage)
+    const noImage = await call(t.app, 'GET', `/content/items/${plain.id}/image`)
+    expect(noImage.status).toBe(404)
+    expect(noImage.body.code).toBe('IMAGE_NOT_FOUND')
+    for (const path of ['/content/items/999999', '/content/items/999999/image', '/content/items/99999999999999999999']) {
+      const res = await call(t.app, 'GET', path)
+      expect(res.status).toBe(404)
+      expect(res.body.code).toBe('CONTENT_NOT_FOUND')
+    }
+  })
+
+  it.each([['0'], ['01'], ['abc'], ['-1'], ['1'.repeat(21)], ['1e3']])('refuses the id %s with 400', async (id) => {
+    for (const path of [`/content/items/${id}`, `/content/items/${id}/image`]) {
+      const res = await call(t.app, 'GET', path)
+      expect(res.status).toBe(400)
+      expect(res.body).toMatchObject({ code: 'INVALID_ID', data: null })
+    }
+  })
+})

@@ -1,0 +1,39 @@
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
+
+/**
+ * Seals game passwords before they reach the database, so the file alone does not give them
+ * away. The key lives in its own file beside the database, readable by the owner only.
+ */
+export class SecretBox {
+  private readonly key: Buffer
+
+  constructor(key: Buffer) {
+    if (key.length !== 32) throw new Error('secret key must be 32 bytes')
+    this.key = key
+  }
+
+  static forDatabase(dbPath: string): SecretBox {
+    const keyPath = `${dbPath}.key`
+    if (!existsSync(keyPath)) {
+      writeFileSync(keyPath, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' })
+      chmodSync(keyPath, 0o600)
+    }
+    return new SecretBox(Buffer.from(readFileSync(keyPath, 'utf8').trim(), 'hex'))
+  }
+
+  seal(plain: string): string {
+    const iv = randomBytes(12)
+    const cipher = createCipheriv('aes-256-gcm', this.key, iv)
+    const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()])
+    return `v1:${Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64')}`
+  }
+
+  open(sealed: string): string {
+    if (!sealed.startsWith('v1:')) throw new Error('unknown sealed form')
+    const raw = Buffer.from(sealed.slice(3), 'base64')
+    const decipher = createDecipheriv('aes-256-gcm', this.key, raw.subarray(0, 12))
+    decipher.setAuthTag(raw.subarray(12, 28))
+    return Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString('utf8')
+  }
+}

@@ -1,0 +1,214 @@
+import type Database from 'better-sqlite3'
+import { gradientPng, type Rgb } from '../images'
+
+type Db = Database.Database
+
+export interface ServiceFieldSeed {
+  key: string
+  label: string
+  kind: 'select' | 'number' | 'text'
+  required: boolean
+  options: string[]
+}
+
+export const DEMO_ACCOUNTS = [
+  { id: 10001, nickname: '星河' },
+  { id: 10002, nickname: '夜雨' },
+  { id: 10003, nickname: '青柠' },
+]
+
+const GAMES = ['王者荣耀', '和平精英', '英雄联盟手游', '金铲铲之战', '三角洲行动', '无畏契约']
+
+const REGIONS: { id: number; game: number; name: string; device?: 'android' | 'ios'; channel?: 'qq' | 'wechat' }[] = [
+  { id: 101, game: 1, name: '微信区', device: 'android', channel: 'wechat' },
+  { id: 102, game: 1, name: 'QQ区', device: 'android', channel: 'qq' },
+  { id: 103, game: 1, name: '微信区', device: 'ios', channel: 'wechat' },
+  { id: 104, game: 1, name: 'QQ区', device: 'ios', channel: 'qq' },
+  { id: 111, game: 2, name: 'QQ区', channel: 'qq' },
+  { id: 112, game: 2, name: '微信区', channel: 'wechat' },
+  { id: 121, game: 3, name: '峡谷之巅' },
+  { id: 122, game: 3, name: '艾欧尼亚', device: 'android' },
+  { id: 131, game: 4, name: 'QQ区', device: 'android', channel: 'qq' },
+  { id: 132, game: 4, name: '微信区', device: 'ios', channel: 'wechat' },
+  { id: 141, game: 5, name: '全平台互通服' },
+  { id: 142, game: 5, name: '微信区', channel: 'wechat' },
+  { id: 151, game: 6, name: '国服' },
+]
+
+const select = (key: string, label: string, options: string[], required = true): ServiceFieldSeed => ({
+  key, label, kind: 'select', required, options,
+})
+const number = (key: string, label: string, required = true): ServiceFieldSeed => ({
+  key, label, kind: 'number', required, options: [],
+})
+const text = (key: string, label: string, required = false): ServiceFieldSeed => ({
+  key, label, kind: 'text', required, options: [],
+})
+const note = text('note', '备注')
+
+const HOK_RANKS = ['倔强青铜', '秩序白银', '荣耀黄金', '尊贵铂金', '永恒钻石', '至尊星耀', '最强王者', '荣耀王者']
+const PUBG_RANKS = ['热血青铜', '不屈白银', '英勇黄金', '坚韧铂金', '不朽星钻', '荣耀皇冠', '超级王牌', '无敌战神']
+const TFT_RANKS = ['黑铁', '青铜', '白银', '黄金', '铂金', '钻石', '大师', '宗师']
+const VAL_RANKS = ['坚韧黑铁', '英勇青铜', '不屈白银', '荣耀黄金', '华贵铂金', '璀璨钻石', '超凡入圣', '神话']
+
+/**
+ * Services. A service discount is either a share of the fee (discountBps) or a fixed amount
+ * (discountCents); the deposit is frozen in the booster's wallet or paid by the customer.
+ */
+const SERVICES: {
+  id: number; game: number; name: string; category?: 'boosting' | 'companion'; hours: number; price: number
+  version: number; fields: ServiceFieldSeed[]; discountBps?: number; discountCents?: number
+  deposit: number; payer: 'booster' | 'customer'; active?: boolean
+}[] = [
+  {
+    id: 201, game: 1, name: '段位代练', category: 'boosting', hours: 48, price: 5000, version: 3,
+    fields: [
+      select('startRank', '当前段位', HOK_RANKS.slice(0, -1)),
+      select('targetRank', '目标段位', HOK_RANKS.slice(1)),
+      number('stars', '星数'),
+      select('heroRequirement', '英雄要求', ['不指定英雄', '指定英雄'], false),
+      note,
+    ],
+    discountBps: 1000, deposit: 5000, payer: 'booster',
+  },
+  {
+    id: 202, game: 1, name: '巅峰赛上分', category: 'boosting', hours: 72, price: 8000, version: 1,
+    fields: [number('currentScore', '当前巅峰分'), number('targetScore', '目标巅峰分'), note],
+    discountCents: 500, deposit: 10000, payer: 'booster',
+  },
+  {
+    id: 203, game: 1, name: '陪练开黑', category: 'companion', hours: 3, price: 3000, version: 2,
+    fields: [
+      select('duration', '陪玩时长', ['1小时', '2小时', '3小时']),
+      select('lane', '偏好位置', ['对抗路', '中路', '发育路', '打野', '游走'], false),
+      note,
+    ],
+    deposit: 0, payer: 'customer',
+  },
+  {
+    id: 204, game: 1, name: '赛季限定代练', category: 'boosting', hours: 24, price: 6000, version: 1,
+    fields: [note], deposit: 0, payer: 'customer', active: false,
+  },
+  {
+    id: 211, game: 2, name: '段位代练', category: 'boosting', hours: 72, price: 6000, version: 1,
+    fields: [select('startRank', '当前段位', PUBG_RANKS.slice(0, -1)), select('targetRank', '目标段位', PUBG_RANKS.slice(1)), note],
+    deposit: 3000, payer: 'customer',
+  },
+  {
+    id: 212, game: 2, name: '吃鸡陪玩', category: 'companion', hours: 2, price: 2500, version: 1,
+    fields: [number('rounds', '局数'), select('voice', '语音要求', ['开麦', '不开麦'], false)],
+    discountBps: 1500, deposit: 0, payer: 'customer',
+  },
+  {
+    id: 221, game: 3, name: '定级赛代打', hours: 24, price: 4000, version: 1,
+    fields: [number('matches', '场次'), text('heroes', '英雄偏好')],
+    deposit: 2000, payer: 'customer',
+  },
+  {
+    id: 231, game: 4, name: '段位代练', category: 'boosting', hours: 48, price: 4500, version: 2,
+    fields: [select('startRank', '当前段位', TFT_RANKS.slice(0, -1)), select('targetRank', '目标段位', TFT_RANKS.slice(1)), note],
+    discountCents: 300, deposit: 4000, payer: 'booster',
+  },
+  {
+    id: 241, game: 5, name: '护航陪玩', category: 'companion', hours: 4, price: 6000, version: 1,
+    fields: [select('mode', '地图模式', ['烽火地带', '全面战场']), number('hours', '陪玩小时数'), note],
+    deposit: 5000, payer: 'booster',
+  },
+  {
+    id: 251, game: 6, name: '段位代练', category: 'boosting', hours: 72, price: 7000, version: 1,
+    fields: [select('startRank', '当前段位', VAL_RANKS.slice(0, -1)), select('targetRank', '目标段位', VAL_RANKS.slice(1)), note],
+    deposit: 0, payer: 'customer',
+  },
+]
+
+interface ContentSeed {
+  kind: 'banner' | 'agreement' | 'notice' | 'activity'
+  title: string
+  body?: string
+  target?: string
+  colours?: [Rgb, Rgb]
+}
+
+const CONTENT: ContentSeed[] = [
+  { kind: 'banner', title: '新赛季冲分季', body: '新赛季开启，段位代练限时九折，专业代练员全程可视进度。', target: '/pages/home/index', colours: [[255, 94, 77], [255, 177, 66]] },
+  { kind: 'banner', title: '担保交易 · 资金托管', body: '代练费由平台托管，验收通过后才结算给代练员。', colours: [[58, 123, 213], [0, 210, 255]] },
+  { kind: 'banner', title: '陪练开黑上线', body: '找一位靠谱队友，边玩边学。', target: '/pages/home/index', colours: [[142, 45, 226], [74, 0, 224]] },
+  { kind: 'banner', title: '接单大厅招募代练员', body: '实名认证后即可接单，保证金由钱包冻结，完成后解冻。', target: '/pages/boosting/hall', colours: [[17, 153, 142], [56, 239, 125]] },
+  { kind: 'banner', title: '金铲铲之战专区', body: '金铲铲之战段位代练立减 3 元。', colours: [[247, 151, 30], [255, 210, 0]] },
+  { kind: 'banner', title: '充值赠券', body: '钱包充值满额赠送代练优惠券。' },
+  { kind: 'banner', title: '三角洲行动护航', body: '烽火地带护航陪玩，安全撤离。', colours: [[35, 37, 38], [65, 67, 69]] },
+  { kind: 'banner', title: '邀请好友', body: '邀请好友注册下单，双方各得优惠券一张。' },
+  { kind: 'agreement', title: '用户服务协议', body: '欢迎使用 Quorvik电竞。\n\n一、服务内容\n平台为发单用户与代练员提供订单撮合、资金托管与售后仲裁服务。\n\n二、账号安全\n请妥善保管游戏账号与密码，平台仅向接单的代练员在履约期间展示。' },
+  { kind: 'agreement', title: '隐私政策', body: '我们仅在提供服务所必需的范围内收集和使用你的信息。\n\n游戏登录密码仅用于代练履约，订单结束后不再向任何人展示。' },
+  {
+    kind: 'agreement', title: '接单须知', target: '/pages/boosting/accept-notice',
+    body: '1. 接单后请在代练时效内完成订单。\n2. 需要保证金的订单，接单时将从钱包冻结相应金额，订单完成后解冻。\n3. 履约期间请勿修改客户账号资料，请勿使用外挂。\n4. 超时或违规将按平台规则处理。',
+  },
+  { kind: 'agreement', title: '代练服务规则', body: '订单进入待验收后，发单用户可确认验收或申请仲裁。\n平台运营将根据双方提交的凭证裁决。' },
+  { kind: 'notice', title: '系统维护通知', body: '本周四凌晨 2:00 至 4:00 进行系统维护，期间暂停接单。' },
+  { kind: 'notice', title: '新版接单大厅上线', body: '接单大厅支持按游戏、价格和时效筛选。', target: '/pages/boosting/hall' },
+  { kind: 'notice', title: '服务协议更新', body: '我们更新了用户服务协议，请查阅。', target: '/pages/boosting/agreements' },
+  { kind: 'notice', title: '客服服务时间调整', body: '在线客服服务时间调整为每日 9:00 至 24:00。', target: '/pages/boosting/support' },
+  { kind: 'notice', title: '防诈骗提醒', body: '平台不会以任何理由索要你的支付密码，请勿私下交易。' },
+  { kind: 'notice', title: '提现到账时间说明', body: '提现审核通过后一般 1 至 3 个工作日到账。' },
+  { kind: 'notice', title: '实名认证指引', body: '接单前请完成实名认证并绑定银行卡。' },
+  { kind: 'notice', title: '保证金规则说明', body: '部分订单要求代练员缴纳保证金，完成验收后自动解冻。' },
+  { kind: 'notice', title: '订单仲裁流程', body: '双方有争议时可申请仲裁，平台运营将在 48 小时内处理。' },
+  { kind: 'notice', title: '节假日发单提醒', body: '节假日接单高峰，请预留充足的代练时效。', target: '/pages/home/index' },
+  { kind: 'notice', title: '安全登录提醒', body: '请勿在需求截图中包含密码等敏感信息。' },
+  { kind: 'notice', title: '平台上线公告', body: 'Quorvik电竞正式上线，欢迎体验。' },
+  { kind: 'activity', title: '周末优惠券派送', body: '周末登录即可领取代练优惠券。', target: '/pages/boosting/coupons', colours: [[252, 70, 107], [63, 94, 251]] },
+  { kind: 'activity', title: '代练员冲榜赛', body: '本月完成订单数前十的代练员可获得额外奖励。', target: '/pages/boosting/hall', colours: [[0, 176, 155], [150, 201, 61]] },
+  { kind: 'activity', title: '首单立减', body: '新用户首单可使用新客代练券。', target: '/pages/boosting/coupons' },
+]
+
+const DAY = 24 * 60 * 60 * 1000
+
+export function seed(db: Db): void {
+  const now = Date.now()
+  const at = (offsetMs: number) => new Date(now + offsetMs).toISOString()
+
+  const account = db.prepare('INSERT INTO accounts (id, nickname, created_at) VALUES (?, ?, ?)')
+  for (const a of DEMO_ACCOUNTS) account.run(a.id, a.nickname, at(0))
+
+  const game = db.prepare('INSERT INTO games (id, name, position) VALUES (?, ?, ?)')
+  GAMES.forEach((name, i) => game.run(i + 1, name, i))
+
+  const region = db.prepare(
+    'INSERT INTO regions (id, game_id, name, device_platform, login_channel, position) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  REGIONS.forEach((r, i) => region.run(r.id, r.game, r.name, r.device ?? null, r.channel ?? null, i))
+
+  const service = db.prepare(`
+    INSERT INTO services (id, game_id, name, category, duration_hours, price_cents, template_version, fields_json,
+      discount_bps, discount_cents, deposit_cents, deposit_payer, active, position)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  SERVICES.forEach((s, i) =>
+    service.run(
+      s.id, s.game, s.name, s.category ?? null, s.hours, s.price, s.version, JSON.stringify(s.fields),
+      s.discountBps ?? 0, s.discountCents ?? 0, s.deposit, s.payer, s.active === false ? 0 : 1, i,
+    ),
+  )
+
+  // Seed order is display order: the first item is the newest.
+  const content = db.prepare(
+    'INSERT INTO content_items (kind, title, body, target, image, image_type, published_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  CONTENT.forEach((c, i) => {
+    const image = c.colours ? gradientPng(750, 320, c.colours[0], c.colours[1]) : null
+    content.run(c.kind, c.title, c.body ?? '', c.target ?? '', image, image ? 'image/png' : null, at(-i * 60_000))
+  })
+
+  const coupon = db.prepare(
+    'INSERT INTO coupons (id, account_id, name, discount_bps, min_cents, ends_at, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  coupon.run(301, 10001, '新客代练券', 1000, 3000, at(90 * DAY), 'available', at(0))
+  coupon.run(302, 10001, '周末畅玩券', 500, 0, at(30 * DAY), 'available', at(0))
+  coupon.run(303, 10001, '首单立减券', 2000, 0, at(30 * DAY), 'used', at(0))
+  coupon.run(304, 10001, '限时体验券', 1500, 0, at(-DAY), 'available', at(-10 * DAY))
+  coupon.run(305, 10002, '陪练专享券', 1500, 2000, at(60 * DAY), 'available', at(0))
+  coupon.run(306, 10003, '新人代练券', 1000, 0, at(60 * DAY), 'available', at(0))
+
+  // Order and event numbers look like real ones from the first order on.
+  db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('orders', 100000), ('order_events', 500000)").run()
+}
