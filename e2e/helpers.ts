@@ -1,0 +1,79 @@
+// Shared by the browser tests: opening routes, finding the shown page, reading the key-value store.
+import { expect, type Locator, type Page } from '@playwright/test'
+
+/** The page on top of the stack (hidden pages below stay mounted). */
+export function currentPage(page: Page): Locator {
+  return page.locator('.qv-page[data-active="true"]')
+}
+
+export function navTitle(page: Page): Locator {
+  return page.locator('.qv-navbar__title')
+}
+
+export function backArrow(page: Page): Locator {
+  return page.getByRole('button', { name: '返回' })
+}
+
+export function tabs(page: Page): Locator {
+  return page.locator('.qv-tabbar').getByRole('tab')
+}
+
+/** The route with its query that the address shows ('' when none). */
+export function addressOf(page: Page): string {
+  const hash = new URL(page.url()).hash
+  return hash.startsWith('#') ? hash.slice(1) : hash
+}
+
+/** Waits until the splash is gone and `route` is the page on top. */
+export async function waitForPage(page: Page, route: string): Promise<void> {
+  await expect(page.locator('#splash')).toHaveCount(0)
+  await expect(page.locator(`.qv-page[data-active="true"][data-route="${route}"]`)).toHaveCount(1)
+}
+
+/**
+ * Opens a route (with its query) by its address, as a user typing it would: a fresh load when the
+ * app is not open yet, else the address changes inside the running app.
+ */
+export async function openRoute(page: Page, url: string): Promise<void> {
+  await page.goto(`/#${url}`)
+  await waitForPage(page, url.split('?')[0])
+}
+
+/** The key-value store as the app wrote it (values JSON-decoded where they parse). */
+export async function readStorage(page: Page): Promise<Record<string, unknown>> {
+  const raw = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)))
+  return Object.fromEntries(
+    Object.entries(raw).map(([key, text]) => {
+      try {
+        return [key, JSON.parse(text)]
+      } catch {
+        return [key, text]
+      }
+    }),
+  )
+}
+
+export async function readStorageKey(page: Page, key: string): Promise<unknown> {
+  return (await readStorage(page))[key]
+}
+
+/** The WeChat stand-in sheet, once an authorised call has brought it up. */
+export function wechatSheet(page: Page): Locator {
+  return page.getByRole('dialog', { name: '微信授权（模拟）' })
+}
+
+/** Answers the stand-in with "允许" for a demo account (10001, 10002 or 10003). */
+export async function allowWeChat(page: Page, account = '10001'): Promise<void> {
+  const sheet = wechatSheet(page)
+  await expect(sheet).toBeVisible()
+  await sheet.getByLabel('模拟账号').fill(account)
+  await sheet.getByRole('button', { name: '允许' }).click()
+  await expect(sheet).toBeHidden()
+}
+
+export async function refuseWeChat(page: Page): Promise<void> {
+  const sheet = wechatSheet(page)
+  await expect(sheet).toBeVisible()
+  await sheet.getByRole('button', { name: '拒绝' }).click()
+  await expect(sheet).toBeHidden()
+}

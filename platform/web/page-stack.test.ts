@@ -1,0 +1,230 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flush } from '@/platform/testing'
+import { onHardwareBack } from '@/core/app'
+import type { BackPressSource, PageHooks, PageQuery } from '../lifecycle'
+import type { OpenerChannel } from '../navigation'
+import type { BrowserHistory, HistoryListener } from './history'
+import { PageStack, parseUrl } from './page-stack'
+
+class FakeHistory {
+  calls: string[] = []
+  listener: HistoryListener | undefined
+  constructor(private address = '') {}
+  currentAddress(): string {
+    return this.address
+  }
+  start(url: string, listener: HistoryListener): void {
+    this.listener = listener
+    this.calls.push(`start ${url}`)
+  }
+  push(url: string): void {
+    this.calls.push(`push ${url}`)
+  }
+  replace(url: string): void {
+    this.calls.push(`replace ${url}`)
+  }
+  restore(url: string): void {
+    this.calls.push(`restore ${url}`)
+  }
+  back(steps: number): Promise<void> {
+    this.calls.push(`back ${steps}`)
+    return Promise.resolve()
+  }
+  leave(): void {
+    this.calls.push('leave')
+  }
+}
+
+const short = (route: string) => route.split('/').slice(-2).join('/')
+
+/** A stack whose pages log their events; `mount()` stands in for the shell's frames drawing new pages. */
+function setup(address = '', keepBack: Record<string, boolean> = {}) {
+  const log: string[] = []
+  const openers: Record<string, OpenerChannel | undefined> = {}
+  const history = new FakeHistory(address)
+  const stack = new PageStack(async () => ({}), history as unknown as BrowserHistory)
+  const mounted = new Set<number>()
+  const mount = () => {
+    const entries = [...stack.state.tabs, ...stack.state.pushed]
+    for (const entry of entries) {
+      if (!entry || mounted.has(entry.id)) continue
+      mounted.add(entry.id)
+      const name = short(entry.route)
+      const hooks: PageHooks = {
+        onLoad: (query: PageQuery, opener?: OpenerChannel) => {
+          openers[name] = opener
+          log.push(`${name} load ${JSON.stringify(query)}`)
+        },
+        onShow: () => log.push(`${name} show`),
+        onHide: () => log.push(`${name} hide`),
+        onUnload: () => log.push(`${name} unload`),
+        onBackPress: (source: BackPressSource) => {
+          log.push(`${name} back ${source}`)
+          return onHardwareBack(() => keepBack[name] ?? false)(source)
+        },
+      }
+      stack.attachHooks(entry.id, hooks)
+      stack.rendered(entry.id)
+    }
+  }
+  stack.appShown()
+  return { stack, history, log, openers, mount }
+}
+
+async function started(address = '', keepBack: Record<string, boolean> = {}) {
+  const s = setup(address, keepBack)
+  await s.stack.start()
+  s.mount()
+  s.log.length = 0
+  s.history.calls.length = 0
+  return s
+}
+
+describe('page stack', () => {
+  let s: Awaited<ReturnType<typeof started>>
+  beforeEach(async () => {
+    s = await started()
+  })
+
+  it('pushes a live page over a hidden one and pops back to it', async () => {
+    await s.stack.navigateTo('/pages/boosting/orders?tab=paid&q=%E4%BD%A0')
+    s.mount()
+    expect(s.log).toEqual(['home/index hide', 'boosting/orders load {"tab":"paid","q":"你"}', 'boosting/orders show'])
+    expect(s.stack.top?.url).toBe('/pages/boosting/orders?tab=paid&q=%E4%BD%A0')
+    s.log.length = 0
+    await s.stack.navigateBack()
+    expect(s.log).toEqual(['boosting/orders back navigateBack', 'boosting/orders unload', 'home/index show'])
+    expect(s.history.calls).toEqual(['push /pages/boosting/orders?tab=paid&q=%E4%BD%A0', 'back 1', 'replace /pages/home/index'])
+  })
+
+  it('makes each tab page once and hides it when switching away; switching closes pushed pages', async () => {
+    await s.stack.switchTab('/pages/boosting/hall')
+    s.mount()
+    await s.stack.navigateTo('/pages/boosting/order?id=1')
+    s.mount()
+    await s.stack.switchTab('/pages/home/index')
+    expect(s.log).toEqual([
+      'home/index hide',
+      'boosting/hall load {}',
+      'boosting/hall show',
+      'boosting/hall hide',
+      'boosting/order load {"id":"1"}',
+      'boosting/order show',
+      'boosting/order unload',
+      'home/index show',
+    ])
+    expect(s.history.calls.slice(-2)).toEqual(['back 1', 'replace /pages/home/index'])
+  })
+
+  it('replaces the top page on redirect', async () => {
+    await s.stack.navigateTo('/pages/boosting/orders')
+    s.mount()
+    s.log.length = 0
+    await s.stack.redirectTo('/pages/boosting/order?id=9')
+    s.mount()
+    expect(s.log).toEqual(['boosting/orders unload', 'boosting/order load {"id":"9"}', 'boosting/order show'])
+    expect(s.stack.state.pushed.map((e) => e.route)).toEqual(['/pages/boosting/order'])
+    expect(s.history.calls.at(-1)).toBe('replace /pages/boosting/order?id=9')
+  })
+
+  it("hands the opener's events to the opened page", async () => {
+    const picked: unknown[] = []
+    await s.stack.navigateTo('/pages/boosting/coupons?mode=select', { events: { picked: (p) => picked.push(p) } })
+    s.mount()
+    s.openers['boosting/coupons']?.emit('picked', { id: '3' })
+    s.openers['boosting/coupons']?.emit('unknown', 1)
+    expect(picked).toEqual([{ id: '3' }])
+  })
+
+  it('refuses tab routes forward, other routes as tabs, unknown routes and back from a tab', async () => {
+    await expect(s.stack.navigateTo('/pages/boosting/hall')).rejects.toThrow(/tabbar/)
+    await expect(s.stack.redirectTo('/pages/mine/index')).rejects.toThrow(/tabbar/)
+    await expect(s.stack.switchTab('/pages/boosting/order')).rejects.toThrow(/not a tab/)
+    await expect(s.stack.navigateTo('/pages/boosting/nowhere')).rejects.toThrow(/not found/)
+    await expect(s.stack.navigateBack()).rejects.toThrow(/first page/)
+    // The stack still works after the refusals.
+    await s.stack.navigateTo('/pages/boosting/order?id=2')
+    expect(s.stack.top?.route).toBe('/pages/boosting/order')
+  })
+
+  it('gives the top page hide and show with the app', () => {
+    s.stack.appHidden()
+    s.stack.appShown()
+    expect(s.log).toEqual(['home/index hide', 'home/index show'])
+  })
+})
+
+describe('back presses', () => {
+  it("asks the page on the browser's back button, restoring the entry when it keeps the press", async () => {
+    const s = await started('', { 'boosting/order': true })
+    await s.stack.navigateTo('/pages/boosting/order?id=4')
+    s.mount()
+    s.log.length = 0
+    s.history.listener?.back(1)
+    await flush()
+    expect(s.log).toEqual(['boosting/order back backbutton'])
+    expect(s.history.calls.at(-1)).toBe('restore /pages/boosting/order?id=4')
+    // The navigation bar's arrow is no hardware key: the page goes.
+    await s.stack.backArrow()
+    expect(s.log.slice(1)).toEqual(['boosting/order back navigateBack', 'boosting/order unload', 'home/index show'])
+  })
+
+  it('pops on a back press the page lets through, and leaves the app from a tab page', async () => {
+    const s = await started()
+    await s.stack.navigateTo('/pages/boosting/wallet')
+    s.mount()
+    s.history.listener?.back(1)
+    await flush()
+    expect(s.stack.top?.route).toBe('/pages/home/index')
+    expect(s.history.calls.at(-1)).toBe('replace /pages/home/index')
+    s.history.listener?.back(1)
+    await flush()
+    expect(s.history.calls.at(-1)).toBe('leave')
+    expect(s.log.at(-1)).toBe('home/index back backbutton')
+  })
+
+  it('lets a tab page keep the back press instead of leaving', async () => {
+    const s = await started('', { 'home/index': true })
+    s.history.listener?.back(1)
+    await flush()
+    expect(s.history.calls).toEqual(['restore /pages/home/index'])
+  })
+})
+
+describe('opening at an address', () => {
+  it.each([
+    ['/pages/boosting/order?id=7', ['/pages/home/index', '/pages/boosting/order'], '/pages/boosting/order?id=7'],
+    ['/pages/boosting/inbox', ['/pages/boosting/inbox'], '/pages/boosting/inbox'],
+    ['/pages/boosting/nowhere?id=1', ['/pages/home/index'], '/pages/home/index'],
+    ['', ['/pages/home/index'], '/pages/home/index'],
+  ])('%j opens %j', async (address, routes, url) => {
+    const s = setup(address)
+    await s.stack.start()
+    s.mount()
+    const open = [...s.stack.state.tabs.filter((t) => t), ...s.stack.state.pushed].map((e) => e?.route)
+    expect(open).toEqual(routes)
+    expect(s.history.calls).toEqual([`start ${url}`])
+    expect(s.stack.top?.info.title).toBeTruthy()
+  })
+
+  it('opens a typed page address on top, and a typed tab address as a tab', async () => {
+    const s = await started()
+    s.history.listener?.address('/pages/boosting/support?from=mine')
+    await flush()
+    s.mount()
+    expect(s.stack.top?.url).toBe('/pages/boosting/support?from=mine')
+    s.history.listener?.address('/pages/mine/index')
+    await flush()
+    expect(s.stack.top?.route).toBe('/pages/mine/index')
+    expect(s.stack.state.pushed).toHaveLength(0)
+  })
+
+  it('parses queries leniently', () => {
+    expect(parseUrl('/pages/boosting/order?id=1&&flag&bad=%E4&x=a%3Db').query).toEqual({
+      id: '1',
+      flag: '',
+      bad: '%E4',
+      x: 'a=b',
+    })
+  })
+})

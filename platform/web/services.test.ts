@@ -1,0 +1,121 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flush } from '@/platform/testing'
+import type { HttpReply, HttpRequest, HttpService } from '../http'
+import { WebHttp } from './http'
+import { WebStorage } from './storage'
+import { WebWeChat } from './wechat'
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+function fakeFetch(reply: (url: string, init: RequestInit) => Response | Promise<Response>) {
+  const calls: Array<{ url: string; init: RequestInit }> = []
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+    calls.push({ url, init })
+    return Promise.resolve(reply(url, init))
+  })
+  return calls
+}
+
+const req = (over: Partial<HttpRequest>): HttpRequest => ({
+  url: 'https://svc.test/api/v1/x',
+  method: 'GET',
+  headers: {},
+  timeoutMs: 1000,
+  ...over,
+})
+
+describe('WebHttp', () => {
+  it('sends GET data as an encoded query and other data as JSON', async () => {
+    const calls = fakeFetch(() => new Response('{"code":"SUCCESS"}'))
+    const http = new WebHttp()
+    await http.request(req({ url: 'https://svc.test/api/v1/items?page=1', data: { 'k y': 'a&b', n: 2, none: undefined } }))
+    await http.request(req({ method: 'POST', data: { gameId: '1' }, headers: { Authorization: 'Bearer t' } }))
+    await http.request(req({ method: 'POST' }))
+    expect(calls[0].url).toBe('https://svc.test/api/v1/items?page=1&k%20y=a%26b&n=2')
+    expect(calls[0].init.body).toBeUndefined()
+    expect(calls[1].init.body).toBe('{"gameId":"1"}')
+    expect(calls[1].init.headers).toEqual({ Authorization: 'Bearer t', 'Content-Type': 'application/json' })
+    // No body, so no JSON content type the service would have to parse.
+    expect(calls[2].init.headers).toEqual({})
+  })
+
+  it.each([
+    ['{"code":"SUCCESS","data":1}', 200, { code: 'SUCCESS', data: 1 }],
+    ['<html>bad gateway</html>', 502, '<html>bad gateway</html>'],
+    ['', 204, ''],
+  ])('yields %j with status %i as %j', async (body, status, data) => {
+    fakeFetch(() => new Response(status === 204 ? null : body, { status }))
+    await expect(new WebHttp().request(req({}))).resolves.toEqual({ statusCode: status, data })
+  })
+
+  it('rejects with the transport text when nothing came back, and with 请求超时 on a timeout', async () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')))
+    await expect(new WebHttp().request(req({}))).rejects.toThrow('Failed to fetch')
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      return new Promise((_resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+      })
+    })
+    const pending = new WebHttp().request(req({ timeoutMs: 15000 }))
+    const outcome = expect(pending).rejects.toThrow('请求超时')
+    await vi.advanceTimersByTimeAsync(15000)
+    await outcome
+  })
+})
+
+describe('WebStorage', () => {
+  it('keeps JSON values and reads unparsable ones as absent', () => {
+    localStorage.clear()
+    const storage = new WebStorage()
+    storage.set('gs_a', { list: [1, 'x'], on: true })
+    expect(storage.get('gs_a')).toEqual({ list: [1, 'x'], on: true })
+    localStorage.setItem('gs_b', '{not json')
+    expect(storage.get('gs_b')).toBeUndefined()
+    expect(storage.get('gs_none')).toBeUndefined()
+    storage.remove('gs_a')
+    expect(storage.get('gs_a')).toBeUndefined()
+  })
+})
+
+describe('WebWeChat stand-in', () => {
+  function stub(reply: HttpReply | Error) {
+    const sent: HttpRequest[] = []
+    const http: HttpService = {
+      request: (r) => {
+        sent.push(r)
+        return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply)
+      },
+    }
+    return { sent, wechat: new WebWeChat(http) }
+  }
+
+  it('"允许" asks the local service for a code for the typed account', async () => {
+    const { sent, wechat } = stub({ statusCode: 200, data: { code: 'SUCCESS', data: { code: 'wx-1' }, message: '' } })
+    const asked = wechat.authorize()
+    expect(wechat.prompt).toMatchObject({ open: true, account: '10001' })
+    wechat.setAccount('10002')
+    await wechat.allow()
+    await expect(asked).resolves.toEqual({ code: 'wx-1' })
+    expect(sent[0]).toMatchObject({ url: 'https://svc.test/api/v1/dev/wechat/authorize', method: 'POST', data: { account: '10002' } })
+    expect(wechat.prompt.open).toBe(false)
+  })
+
+  it('"拒绝" refuses; a refused account keeps the sheet open with the reason', async () => {
+    const { wechat } = stub({ statusCode: 400, data: { code: 'BAD_REQUEST', message: '没有这个演示账号' } })
+    const asked = wechat.authorize()
+    let settled = false
+    asked.catch(() => (settled = true))
+    wechat.setAccount('99')
+    await wechat.allow()
+    await flush()
+    expect(settled).toBe(false)
+    expect(wechat.prompt).toMatchObject({ open: true, error: '没有这个演示账号', busy: false })
+    wechat.refuse()
+    await expect(asked).rejects.toThrow()
+    expect(wechat.prompt.open).toBe(false)
+  })
+})

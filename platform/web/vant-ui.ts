@@ -1,0 +1,69 @@
+// Loaded on the first toast or dialog so that the first page does not carry it.
+import { h, ref } from 'vue'
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
+import { showDialog } from 'vant/es/dialog'
+import { Field } from 'vant/es/field'
+import { showImagePreview } from 'vant/es/image-preview'
+import 'vant/es/toast/style/index.mjs'
+import 'vant/es/dialog/style/index.mjs'
+import 'vant/es/field/style/index.mjs'
+import 'vant/es/image-preview/style/index.mjs'
+import './vant-ui.css'
+import type { ModalOptions, ModalResult, ToastOptions } from '../ui'
+import type { PreviewImagesOptions } from '../images'
+
+// A toast must not close the loading indicator, and hiding the indicator must not close a toast.
+allowMultipleToast()
+
+export function toast(options: ToastOptions): void {
+  showToast({
+    message: options.title,
+    type: options.icon === 'success' ? 'success' : 'text',
+    duration: options.durationMs ?? 1500,
+  })
+}
+
+export interface LoadingHandle {
+  close(): void
+}
+
+export function loading(title: string): LoadingHandle {
+  return showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+}
+
+export function modal(options: ModalOptions): Promise<ModalResult> {
+  const text = ref(options.editable ? (options.content ?? '') : '')
+  const message = options.editable
+    ? () =>
+        h(Field, {
+          modelValue: text.value,
+          'onUpdate:modelValue': (v: string) => (text.value = v),
+          placeholder: options.placeholderText ?? '',
+          border: false,
+          autofocus: true,
+          class: 'qv-modal-field',
+        })
+    : (options.content ?? '')
+  return showDialog({
+    title: options.title ?? '',
+    message,
+    showCancelButton: options.showCancel !== false,
+    confirmButtonText: options.confirmText || '确定',
+    cancelButtonText: options.cancelText || '取消',
+    confirmButtonColor: options.confirmColor,
+    closeOnPopstate: false,
+  }).then(
+    () => (options.editable ? { confirm: true, content: text.value } : { confirm: true }),
+    () => ({ confirm: false }),
+  )
+}
+
+export function preview(options: PreviewImagesOptions, onClose: () => void): void {
+  const start = options.urls.indexOf(options.current)
+  showImagePreview({
+    images: options.urls,
+    startPosition: start < 0 ? 0 : start,
+    showIndex: options.indicator !== 'none',
+    onClose,
+  })
+}
