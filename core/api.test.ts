@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { ApiError, downloadWithAuth, errorMessage, publicRequest, requestWithToken, uploadFieldName, uploadImages } from '@/core/api'
 import { currentToken, sessionStorageKey } from '@/core/session'
 import { fail, installTestPlatform, ok, type Reply, type TestPlatform } from '@/platform/testing'
+import { outcome } from '@/core/test-support'
 
 let t: TestPlatform
 
@@ -13,15 +14,6 @@ function signIn(token = 'tok-A') {
   t.storage.set(sessionStorageKey(), token)
 }
 
-/** Settles a promise into what a test compares: the value, or the failure's kind and fields. */
-async function outcome(p: Promise<unknown>) {
-  try {
-    return { value: await p }
-  } catch (e) {
-    if (e instanceof ApiError) return { api: [e.message, e.statusCode, e.code] }
-    return { plain: errorMessage(e) }
-  }
-}
 
 describe('sendRequest', () => {
   it.each<[string, Reply, unknown]>([

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ApiError, errorMessage } from '@/core/api'
 import {
   authorizeWeChat,
   authorizedRequest,
@@ -17,6 +16,7 @@ import {
   signOut,
 } from '@/core/session'
 import { deferred, fail, flush, installTestPlatform, ok, type Reply, type TestPlatform } from '@/platform/testing'
+import { outcome } from '@/core/test-support'
 
 const EXPIRED = ['登录状态已失效，请重新登录后再试', 401, 'UNAUTHORIZED']
 const EXCHANGE = '/client-identity/auth/wechat-app'
@@ -32,14 +32,6 @@ function signIn(token = 'tok-A') {
   t.storage.set(sessionStorageKey(), token)
 }
 
-async function outcome(p: Promise<unknown>) {
-  try {
-    return { value: await p }
-  } catch (e) {
-    if (e instanceof ApiError) return { api: [e.message, e.statusCode, e.code] }
-    return { plain: errorMessage(e) }
-  }
-}
 
 const bearers = (path: string) => t.service.sent('GET', path).map((r) => r.headers.Authorization)
 
