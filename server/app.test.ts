@@ -35,6 +35,17 @@ describe('envelope', () => {
     expect(res.body.message).toMatch(/[\u4e00-\u9fff]/)
   })
 
+  it.each([
+    ['a malformed percent escape', '/content/items/%E0%A4%A', 'INVALID_REQUEST'],
+    ['an id far past twenty digits', `/content/items/${'9'.repeat(500)}`, 'INVALID_ID'],
+    ['an over-long id before a sub-path', `/content/items/${'9'.repeat(500)}/image`, 'INVALID_ID'],
+  ])('answers %s with a 400 envelope', async (_name, path, code) => {
+    const res = await call(t.app, 'GET', path)
+    expect(res.status).toBe(400)
+    expect(res.body).toMatchObject({ code, data: null })
+    expect(res.body.message).toMatch(/[\u4e00-\u9fff]/)
+  })
+
   it('refuses wrong field types with a 400 envelope', async () => {
     const res = await call(t.app, 'POST', '/boosting/quote', { json: { gameId: 1, regionId: ['101'], serviceId: null } })
     expect(res.status).toBe(400)
@@ -88,5 +99,14 @@ describe('client files', () => {
     expect(crown.headers['content-type']).toMatch(/image\/svg\+xml/)
     expect((await served.inject({ url: '/api/v1/health' })).statusCode).toBe(200)
     expect((await served.inject({ url: '/missing.js' })).statusCode).toBe(404)
+  })
+
+  it('still answers a malformed or over-long id with a 400 envelope beside the client files', async () => {
+    for (const id of ['abc', '9'.repeat(21), '9'.repeat(300)]) {
+      for (const path of [`/api/v1/content/items/${id}`, `/api/v1/content/items/${id}/image`]) {
+        const res = await served.inject({ url: path })
+        expect([res.statusCode, res.json().code], path).toEqual([400, 'INVALID_ID'])
+      }
+    }
   })
 })

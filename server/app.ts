@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
@@ -29,12 +29,29 @@ const REQUEST_ERROR_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请求不是有效的表单上传',
+  FST_PARTS_LIMIT: '表单内容过多',
+  FST_FIELDS_LIMIT: '表单内容过多',
+  FST_PROTO_VIOLATION: '表单字段名无效',
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const db = openDatabase(options.dbPath)
   const context: ServerContext = { db, secrets: SecretBox.forDatabase(options.dbPath) }
-  const app = Fastify({ logger: false })
+  const app = Fastify({
+    logger: false,
+    // Path parameters are ids: however long one is, it must reach the id check and get its 400,
+    // not fall through to the client files' wildcard as a 404.
+    routerOptions: { maxParamLength: 16 * 1024 },
+    // The router refuses these before any route runs; they still get the envelope.
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      // No hooks run for these replies, so they get the API's headers here.
+      reply.header('x-content-type-options', 'nosniff').header('cache-control', 'no-store')
+      // Every path parameter is an id, so one past even that limit is a malformed id.
+      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.code(400).send(failure('INVALID_ID', '编号格式无效'))
+      if (error.code === 'FST_ERR_BAD_URL') return reply.code(400).send(failure('INVALID_REQUEST', '请求地址无效'))
+      return reply.code(500).send(failure('INTERNAL_ERROR', '服务暂时不可用，请稍后重试'))
+    },
+  })
   app.addHook('onClose', async () => {
     db.close()
   })

@@ -222,6 +222,21 @@ describe('order with screenshots', () => {
     expect(res.status).toBe(400)
     expect(res.body.code).toBe('INVALID_ORDER')
   })
+
+  it.each([
+    ['no boundary', 'multipart/form-data'],
+    ['an empty boundary', 'multipart/form-data; boundary='],
+  ])('refuses a form upload with %s as a 400 envelope, not a crash', async (_name, contentType) => {
+    const res = await call(t.app, 'POST', '/boosting/orders', {
+      token: tokens['10001'],
+      payload: '--x\r\nContent-Disposition: form-data; name="order"\r\n\r\n{}\r\n--x--\r\n',
+      headers: { 'content-type': contentType, 'idempotency-key': newKey() },
+    })
+    expect(res.status).toBeGreaterThanOrEqual(400)
+    expect(res.status).toBeLessThan(500)
+    expect(res.body).toMatchObject({ code: 'INVALID_REQUEST', data: null })
+    expect(res.body.message).toMatch(/[\u4e00-\u9fff]/)
+  })
 })
 
 describe('reading an order', () => {

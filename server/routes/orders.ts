@@ -102,22 +102,28 @@ function ownOrder(db: Db, orderId: number, customerId: number): OrderRow {
 async function readMultipartOrder(request: FastifyRequest): Promise<{ body: Record<string, unknown>; images: UploadedImage[] }> {
   let orderText: string | undefined
   const images: UploadedImage[] = []
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const position = IMAGE_FIELDS.indexOf(part.fieldname) + 1
-      if (position === 0 || images.some((i) => i.position === position)) {
-        throw invalidImage('图片字段无效，请重新选择图片')
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const position = IMAGE_FIELDS.indexOf(part.fieldname) + 1
+        if (position === 0 || images.some((i) => i.position === position)) {
+          throw invalidImage('图片字段无效，请重新选择图片')
+        }
+        const data = await part.toBuffer()
+        const contentType = sniffImageType(data)
+        if (!contentType) throw invalidImage('仅支持 JPG、PNG、GIF 或 WebP 格式的图片')
+        images.push({ position, contentType, data })
+      } else if (part.fieldname === 'order') {
+        if (orderText !== undefined || typeof part.value !== 'string' || part.valueTruncated) {
+          throw invalidOrder('订单内容格式无效')
+        }
+        orderText = part.value
       }
-      const data = await part.toBuffer()
-      const contentType = sniffImageType(data)
-      if (!contentType) throw invalidImage('仅支持 JPG、PNG、GIF 或 WebP 格式的图片')
-      images.push({ position, contentType, data })
-    } else if (part.fieldname === 'order') {
-      if (orderText !== undefined || typeof part.value !== 'string' || part.valueTruncated) {
-        throw invalidOrder('订单内容格式无效')
-      }
-      orderText = part.value
     }
+  } catch (e) {
+    // The form parser's own failures (no boundary, a broken body) carry no status: the body is bad.
+    if (e instanceof ApiFailure || typeof (e as { statusCode?: unknown } | null)?.statusCode === 'number') throw e
+    throw badRequest('请求不是有效的表单上传')
   }
   if (orderText === undefined) throw invalidOrder('缺少订单内容')
   let body: unknown
