@@ -1,15 +1,15 @@
 import type { AppLifecycleService } from '../lifecycle'
 
-/**
- * Document visibility is the app's foreground and background. The first start counts as a show,
- * given once the document is visible.
- */
 /** The open pages follow the app: the top page is shown after the app, and hidden before it. */
 export interface PagesVisibility {
   appShown(): void
   appHidden(): void
 }
 
+/**
+ * Document visibility is the app's foreground and background. The first start counts as a show,
+ * given once the document is visible.
+ */
 export class WebLifecycle implements AppLifecycleService {
   private showListeners: Array<() => void> = []
   private hideListeners: Array<() => void> = []

@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flush } from '@/platform/testing'
+import { deferred, flush } from '@/platform/testing'
 import type { HttpReply, HttpRequest, HttpService } from '../http'
 import { WebHttp } from './http'
 import { WebStorage } from './storage'
 import { WebWeChat } from './wechat'
+import { WebLifecycle } from './lifecycle'
 
 afterEach(() => {
+  vi.restoreAllMocks()
   vi.unstubAllGlobals()
   vi.useRealTimers()
 })
@@ -51,9 +53,9 @@ describe('WebHttp', () => {
     await expect(new WebHttp().request(req({}))).resolves.toEqual({ statusCode: status, data })
   })
 
-  it('rejects with the transport text when nothing came back, and with 请求超时 on a timeout', async () => {
+  it("rejects without the browser's English text when nothing came back, and with 请求超时 on a timeout", async () => {
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')))
-    await expect(new WebHttp().request(req({}))).rejects.toThrow('Failed to fetch')
+    await expect(new WebHttp().request(req({}))).rejects.toThrow(/^$/)
     vi.useFakeTimers()
     vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
       return new Promise((_resolve, reject) => {
@@ -117,5 +119,45 @@ describe('WebWeChat stand-in', () => {
     wechat.refuse()
     await expect(asked).rejects.toThrow()
     expect(wechat.prompt.open).toBe(false)
+  })
+
+  it('a code that arrives after the sheet was refused and asked again does not answer the new sheet', async () => {
+    const reply = deferred<HttpReply>()
+    const wechat = new WebWeChat({ request: () => reply.promise })
+    const first = wechat.authorize()
+    first.catch(() => undefined)
+    void wechat.allow()
+    wechat.refuse()
+    const second = wechat.authorize()
+    let answered = false
+    second.then(() => (answered = true), () => (answered = true))
+    reply.resolve({ statusCode: 200, data: { code: 'SUCCESS', data: { code: 'wx-old' }, message: '' } })
+    await flush()
+    await expect(first).rejects.toThrow()
+    expect(answered).toBe(false)
+    expect(wechat.prompt).toMatchObject({ open: true, account: '10001', busy: false, error: '' })
+  })
+})
+
+describe('WebLifecycle', () => {
+  it("document visibility is the app's show and hide; the open pages follow it", () => {
+    let state: DocumentVisibilityState = 'hidden'
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state)
+    const log: string[] = []
+    const lifecycle = new WebLifecycle({ appShown: () => log.push('pages shown'), appHidden: () => log.push('pages hidden') })
+    lifecycle.onAppShow(() => log.push('app show'))
+    lifecycle.onAppHide(() => log.push('app hide'))
+    const change = (next: DocumentVisibilityState) => {
+      state = next
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    // Started in a background tab: the first show waits until the page is seen.
+    lifecycle.start()
+    expect(log).toEqual([])
+    change('visible')
+    change('visible')
+    change('hidden')
+    change('visible')
+    expect(log).toEqual(['app show', 'pages shown', 'pages hidden', 'app hide', 'app show', 'pages shown'])
   })
 })

@@ -5,7 +5,7 @@ export const TIMEOUT_MESSAGE = '请求超时'
 
 /**
  * Runs `work` with an abort signal that fires after `timeoutMs` (never more than the app's network
- * limit); a timeout or a network failure rejects with an Error carrying the transport's text.
+ * limit); a timeout rejects with 请求超时, a network failure with an Error without text.
  */
 export async function withTimeout<T>(timeoutMs: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const limit = timeoutMs > 0 ? Math.min(timeoutMs, NETWORK_TIMEOUT_MS) : NETWORK_TIMEOUT_MS
@@ -19,6 +19,9 @@ export async function withTimeout<T>(timeoutMs: number, work: (signal: AbortSign
     return await work(controller.signal)
   } catch (e) {
     if (timedOut) throw new Error(TIMEOUT_MESSAGE)
+    // fetch's own failure text is the browser's English ("Failed to fetch"); without a text of
+    // ours the service client shows its Chinese network message instead.
+    if (e instanceof TypeError) throw new Error('')
     throw e instanceof Error ? e : new Error(String(e))
   } finally {
     clearTimeout(timer)

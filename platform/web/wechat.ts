@@ -60,31 +60,36 @@ export class WebWeChat implements WeChatService {
   }
 
   async allow(): Promise<void> {
-    if (!this.pending || this.prompt.busy) return
+    const pending = this.pending
+    if (!pending || this.prompt.busy) return
     const account = this.prompt.account.trim()
     this.prompt.busy = true
     this.prompt.error = ''
-    let code: string | undefined
+    // The sheet may be refused or taken over by a newer request while the code is on its way;
+    // that reply then belongs to nobody and must not answer the newer one.
+    const current = () => this.pending === pending
+    let reply
     try {
-      const reply = await this.http.request({
+      reply = await this.http.request({
         url: `${BASE_URL}/dev/wechat/authorize`,
         method: 'POST',
         data: { account },
         headers: {},
         timeoutMs: AUTHORIZE_TIMEOUT_MS,
       })
-      if (reply.statusCode < 200 || reply.statusCode >= 300) {
-        // Stays open so that another demo account can be typed.
-        this.prompt.error = messageOf(reply.data)
-        return
-      }
-      code = codeOf(reply.data)
     } catch (e) {
-      this.prompt.error = e instanceof Error && e.message ? e.message : '网络连接失败'
+      if (current()) this.prompt.error = e instanceof Error && e.message ? e.message : '网络连接失败'
       return
     } finally {
-      this.prompt.busy = false
+      if (current()) this.prompt.busy = false
     }
+    if (!current()) return
+    if (reply.statusCode < 200 || reply.statusCode >= 300) {
+      // Stays open so that another demo account can be typed.
+      this.prompt.error = messageOf(reply.data)
+      return
+    }
+    const code = codeOf(reply.data)
     this.settle((p) => p.resolve(code ? { code } : {}))
   }
 
