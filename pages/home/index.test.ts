@@ -105,9 +105,18 @@ describe('publish page view', () => {
     expect(byTest('open-created-order').text()).toBe('打开订单')
     expect(has('publish-header')).toBe(false)
 
+    // Without a pending record the created-order panel sits below the header, above the view.
     page.pendingKey = ''
     page.quote = undefined
     page.catalogError = ''
+    await nextTick()
+    const order = ['publish-header', 'created-order-panel', 'form-view']
+    const inDocumentOrder = [...wrapper.element.querySelectorAll('[data-test]')]
+      .map((el) => el.getAttribute('data-test'))
+      .filter((name) => order.includes(name ?? ''))
+    expect(inDocumentOrder).toEqual(order)
+
+    page.createdOrderId = ''
     page.catalogLoading = true
     await nextTick()
     expect(views()).toEqual(['empty-panel'])
