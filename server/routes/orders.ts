@@ -226,6 +226,13 @@ function insertOrder(db: Db, secrets: ServerContext['secrets'], customerId: numb
   return orderId
 }
 
+/** What an account's earlier submission under this key became: an order, or closed (order_id null). */
+function priorRequest(db: Db, accountId: number, key: string): { order_id: number | null } | undefined {
+  return db
+    .prepare('SELECT order_id FROM order_requests WHERE account_id = ? AND request_key = ?')
+    .get(accountId, key) as { order_id: number | null } | undefined
+}
+
 export function orderRoutes(app: FastifyInstance, { db, secrets }: ServerContext): void {
   const auth = requireAccount(db)
 
@@ -243,9 +250,7 @@ export function orderRoutes(app: FastifyInstance, { db, secrets }: ServerContext
     // deliveries of the same key can never both create an order.
     const orderId = db
       .transaction(() => {
-        const prior = db
-          .prepare('SELECT order_id FROM order_requests WHERE account_id = ? AND request_key = ?')
-          .get(customerId, key) as { order_id: number | null } | undefined
+        const prior = priorRequest(db, customerId, key)
         if (prior?.order_id) return prior.order_id
         if (prior) throw conflict('ORDER_DRAFT_CLOSED', '原提交已关闭，请重新下单')
         const created = insertOrder(db, secrets, customerId, body, images)
@@ -267,9 +272,7 @@ export function orderRoutes(app: FastifyInstance, { db, secrets }: ServerContext
     const customerId = dbId(request.accountId) as number
     const orderId = db
       .transaction(() => {
-        const prior = db
-          .prepare('SELECT order_id FROM order_requests WHERE account_id = ? AND request_key = ?')
-          .get(customerId, key) as { order_id: number | null } | undefined
+        const prior = priorRequest(db, customerId, key)
         if (prior) return prior.order_id
         // No order under this key: close it for good, so a late delivery cannot create one.
         db.prepare('INSERT INTO order_requests (account_id, request_key, closed_at, created_at) VALUES (?, ?, ?, ?)').run(
