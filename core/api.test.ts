@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { ApiError, downloadWithAuth, errorMessage, publicRequest, requestWithToken, uploadFieldName, uploadImages } from '@/core/api'
+import { publicRequest, requestWithToken } from '@/core/api'
+import { ApiError, errorMessage } from '@/core/errors'
+import { downloadWithAuth, uploadFieldName, uploadImages } from '@/core/files'
 import { currentToken, sessionStorageKey } from '@/core/session'
 import { fail, installTestPlatform, ok, type Reply, type TestPlatform } from '@/platform/testing'
 import { outcome } from '@/core/test-support'

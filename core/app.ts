@@ -17,28 +17,14 @@ export const ENTRY_ROUTE = '/pages/home/index'
 /** Requests, socket connections, uploads and downloads; the service client sets shorter limits per call. */
 export const NETWORK_TIMEOUT_MS = 60000
 
-export interface TabInfo {
-  index: number
-  text: string
-  route: string
-}
-
-export const TABS: readonly TabInfo[] = [
-  { index: 0, text: '发单', route: '/pages/home/index' },
-  { index: 1, text: '接单', route: '/pages/boosting/hall' },
-  { index: 2, text: '消息', route: '/pages/boosting/inbox' },
-  { index: 3, text: '我的', route: '/pages/mine/index' },
-]
-
-/** The tab that carries the inbox poller's unread badge. */
-export const BADGE_TAB_INDEX = 2
-
 export interface RouteInfo {
   route: string
   /** Navigation bar text. */
   title: string
-  /** Index in TABS for the tab pages. */
+  /** Position in the tab bar, for the tab pages. */
   tab?: number
+  /** The tab bar's label, where it differs from the title. */
+  tabText?: string
   /** Back from here leaves the app. */
   root?: boolean
   /** Takes pull-down refresh. */
@@ -53,7 +39,7 @@ export const RouteTable: readonly RouteInfo[] = [
   { route: '/pages/boosting/hall-order', title: '接单详情' },
   { route: '/pages/boosting/recent-hall', title: '最近浏览' },
   { route: '/pages/boosting/orders', title: '我的订单', pull: true },
-  { route: '/pages/boosting/inbox', title: '消息中心', tab: 2, root: true, pull: true },
+  { route: '/pages/boosting/inbox', title: '消息中心', tab: 2, tabText: '消息', root: true, pull: true },
   { route: '/pages/boosting/conversation', title: '订单留言' },
   { route: '/pages/boosting/recharge', title: '钱包充值' },
   { route: '/pages/boosting/account', title: '账户与安全' },
@@ -76,6 +62,17 @@ export const RouteTable: readonly RouteInfo[] = [
   { route: '/pages/login/index', title: '登录', ownHeader: true },
   { route: '/pages/mine/index', title: '我的', tab: 3, root: true },
 ]
+
+export interface TabInfo {
+  index: number
+  text: string
+  route: string
+}
+
+/** The tab bar, in order: the tab pages of the route table. */
+export const TABS: readonly TabInfo[] = RouteTable.flatMap((info) =>
+  info.tab === undefined ? [] : [{ index: info.tab, text: info.tabText ?? info.title, route: info.route }],
+).sort((a, b) => a.index - b.index)
 
 const byRoute = new Map(RouteTable.map((info) => [info.route, info]))
 

@@ -11,9 +11,4 @@ export const BASE_URL: string = resolveBaseUrl(
   typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin,
 )
 
-/** Every order, event, ticket, content item, game and account id. Compared as text, never as a number. */
-export const ID_PATTERN = /^[1-9][0-9]{0,19}$/
-
-export function isValidId(value: unknown): value is string {
-  return typeof value === 'string' && ID_PATTERN.test(value)
-}
+export { ID_PATTERN, isValidId } from '@/common/ids'

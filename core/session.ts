@@ -2,7 +2,8 @@
 // results away from another.
 import { platform } from '@/platform'
 import { BASE_URL, isValidId } from '@/core/contract'
-import { ApiError, publicRequest, requestWithToken, type RequestOptions } from '@/core/api'
+import { ApiError } from '@/core/errors'
+import { publicRequest, requestWithToken, type RequestOptions } from '@/core/api'
 
 export interface ClientIdentity {
   id: string

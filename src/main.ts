@@ -1,13 +1,18 @@
 import { createApp } from 'vue'
-import App from './App.vue'
+import App from './shell/App.vue'
 import './styles.css'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { AppRoot } from '@/core/app-root'
-import { loadPage } from './routes'
-import { WEB_PLATFORM } from './shell'
+import { loadPage } from './shell/routes'
+import { PageStack } from './shell/page-stack'
+import { BrowserHistory } from './shell/history'
+import { OverlayStack } from './shell/overlays'
+import { OVERLAYS, SHELL } from './shell/keys'
 
-const web = createWebPlatform({ loadPage })
+const overlays = new OverlayStack()
+const stack = new PageStack(loadPage, new BrowserHistory(), overlays)
+const web = createWebPlatform({ navigation: stack, layers: overlays })
 installPlatform(web)
 
 // The inbox poller and the updater join the root as its steps.
@@ -16,7 +21,8 @@ web.lifecycle.onAppShow(() => root.onShow())
 web.lifecycle.onAppHide(() => root.onHide())
 
 const app = createApp(App)
-app.provide(WEB_PLATFORM, web)
+app.provide(SHELL, { web, stack, overlays })
+app.provide(OVERLAYS, overlays)
 app.mount('#app')
 
 function closeSplash(failed: boolean): void {
@@ -31,5 +37,5 @@ function closeSplash(failed: boolean): void {
 }
 
 web.lifecycle.start()
-web.navigation.stack.start().catch(() => closeSplash(true))
-void web.navigation.stack.firstRender.then(() => closeSplash(false))
+stack.start().catch(() => closeSplash(true))
+void stack.firstRender.then(() => closeSplash(false))

@@ -1,6 +1,6 @@
 // The banner carousel at the top of the publish tab.
 import { platform } from '@/platform'
-import { ApiError } from '@/core/api'
+import { ApiError } from '@/core/errors'
 import { contentImageUrl, listContentItems, type ContentItem } from '@/core/content'
 import { isValidId } from '@/core/contract'
 

@@ -1,5 +1,5 @@
 // The publish page's reactive model, shared with its sub-views.
-import type { InjectionKey } from 'vue'
+import { modelKey } from '@/src/page-model'
 import type { PublishPage } from './model'
 
-export const PUBLISH_PAGE: InjectionKey<PublishPage> = Symbol('publish-page')
+export const PUBLISH_PAGE = modelKey<PublishPage>('publish page')

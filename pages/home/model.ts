@@ -1,7 +1,8 @@
 // The publish tab: browse the catalogue, fill in an order, quote it and create it exactly once.
 import { platform } from '@/platform'
 import type { BackPressSource, PageQuery } from '@/platform/lifecycle'
-import { ApiError, errorMessage, uploadImages } from '@/core/api'
+import { ApiError, errorMessage } from '@/core/errors'
+import { uploadImages } from '@/core/files'
 import { authorizedRequest, fetchClientIdentity, optionalAuthGet, type ClientIdentity } from '@/core/session'
 import { formatCents, pendingSubmissionKey, regionLabel } from '@/core/vocabulary'
 import { onHardwareBack } from '@/core/app'

@@ -1,5 +1,5 @@
 import type { ChooseImagesOptions, ChooseImagesResult, ImageService, PreviewImagesOptions } from '../images'
-import { openOverlay } from './overlays'
+import type { BackLayers } from './layers'
 import { rememberChosenFile } from './transport'
 import { loadVantUi } from './ui'
 
@@ -10,6 +10,8 @@ export const CHOOSE_CANCEL_MESSAGE = 'chooseImage:fail cancel'
 const FOCUS_CANCEL_DELAY_MS = 1000
 
 export class WebImages implements ImageService {
+  constructor(private readonly layers: BackLayers) {}
+
   /** Must run inside the user's tap: browsers open a file picker only then. */
   chooseImages(options: ChooseImagesOptions): Promise<ChooseImagesResult> {
     return new Promise((resolve, reject) => {
@@ -59,7 +61,7 @@ export class WebImages implements ImageService {
     if (!options.urls.length) return
     void loadVantUi().then((ui) => {
       // Vant closes the preview itself on the back button; the page below must not see that press.
-      const release = openOverlay()
+      const release = this.layers.open()
       ui.preview(options, release)
     })
   }

@@ -1,5 +1,7 @@
-// The browser's implementation of every platform kind.
+// The browser's implementation of every platform kind. Navigation is the shell's page stack; the
+// shell hands it in, with the layers that take the back button before the pages do.
 import type { Platform } from '../index'
+import type { NavigationService } from '../navigation'
 import { WebHttp } from './http'
 import { WebUpload } from './upload'
 import { WebDownload } from './download'
@@ -7,43 +9,35 @@ import { WebStorage } from './storage'
 import { WebWeChat } from './wechat'
 import { WebTabBar } from './tabbar'
 import { createWebUi } from './ui'
-import { WebNavigation } from './navigation'
-import { WebLifecycle } from './lifecycle'
+import { WebLifecycle, type PagesVisibility } from './lifecycle'
 import { WebNetwork } from './network'
 import { WebImages } from './images'
-import { BrowserHistory } from './history'
-import { PageStack, type PageLoader } from './page-stack'
+import type { BackLayers } from './layers'
 
 export interface WebPlatform extends Platform {
   wechat: WebWeChat
   tabbar: WebTabBar
-  navigation: WebNavigation
   lifecycle: WebLifecycle
 }
 
 export interface WebPlatformOptions {
-  /** The view of a route (the shell's route map). */
-  loadPage: PageLoader
+  navigation: NavigationService & PagesVisibility
+  layers: BackLayers
 }
 
-export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
+export function createWebPlatform({ navigation, layers }: WebPlatformOptions): WebPlatform {
   const http = new WebHttp()
-  const stack = new PageStack(options.loadPage, new BrowserHistory())
-  const lifecycle = new WebLifecycle(stack)
   return {
     http,
     upload: new WebUpload(),
     download: new WebDownload(),
     storage: new WebStorage(),
-    wechat: new WebWeChat(http),
+    wechat: new WebWeChat(http, layers),
     tabbar: new WebTabBar(),
-    ui: createWebUi(),
-    navigation: new WebNavigation(stack),
-    lifecycle,
+    ui: createWebUi(layers),
+    navigation,
+    lifecycle: new WebLifecycle(navigation),
     network: new WebNetwork(),
-    images: new WebImages(),
+    images: new WebImages(layers),
   }
 }
-
-export type { PageEntry, PageLoader } from './page-stack'
-export { usePageHooks } from './page-host'

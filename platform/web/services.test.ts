@@ -92,7 +92,7 @@ describe('WebWeChat stand-in', () => {
         return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply)
       },
     }
-    return { sent, wechat: new WebWeChat(http) }
+    return { sent, wechat: new WebWeChat(http, { open: () => () => undefined }) }
   }
 
   it('"允许" asks the local service for a code for the typed account', async () => {
@@ -123,7 +123,7 @@ describe('WebWeChat stand-in', () => {
 
   it('a code that arrives after the sheet was refused and asked again does not answer the new sheet', async () => {
     const reply = deferred<HttpReply>()
-    const wechat = new WebWeChat({ request: () => reply.promise })
+    const wechat = new WebWeChat({ request: () => reply.promise }, { open: () => () => undefined })
     const first = wechat.authorize()
     first.catch(() => undefined)
     void wechat.allow()

@@ -1,5 +1,5 @@
 import type { ModalOptions, ModalResult, ToastOptions, UiService } from '../ui'
-import { openOverlay } from './overlays'
+import type { BackLayers } from './layers'
 
 type VantUi = typeof import('./vant-ui')
 let vantUi: Promise<VantUi> | undefined
@@ -17,6 +17,8 @@ export class WebUi implements UiService {
   private keyboardHeight = 0
   private watchingViewport = false
 
+  constructor(private readonly layers: BackLayers) {}
+
   toast(options: ToastOptions): void {
     void loadVantUi().then((ui) => ui.toast(options))
   }
@@ -24,7 +26,7 @@ export class WebUi implements UiService {
   /** Dialogs open one after another: a second one waits until the first is answered. */
   modal(options: ModalOptions): Promise<ModalResult> {
     const next = this.modalQueue.then(() => loadVantUi()).then((ui) => {
-      const release = openOverlay()
+      const release = this.layers.open()
       return ui.modal(options).finally(release)
     })
     this.modalQueue = next.catch(() => undefined)
@@ -72,8 +74,8 @@ export class WebUi implements UiService {
 }
 
 /** Where the browser has no visual viewport there are no keyboard events. */
-export function createWebUi(): UiService {
-  const ui = new WebUi()
+export function createWebUi(layers: BackLayers): UiService {
+  const ui = new WebUi(layers)
   if (typeof window === 'undefined' || !window.visualViewport) {
     return {
       toast: (o) => ui.toast(o),

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { WeChatAuthResult, WeChatService } from '../wechat'
 import type { HttpService } from '../http'
 import { BASE_URL } from '@/core/contract'
-import { openOverlay } from './overlays'
+import type { BackLayers } from './layers'
 
 export const DEFAULT_DEMO_ACCOUNT = '10001'
 const AUTHORIZE_TIMEOUT_MS = 15000
@@ -44,13 +44,16 @@ export class WebWeChat implements WeChatService {
   readonly prompt: WeChatPrompt = reactive({ open: false, account: DEFAULT_DEMO_ACCOUNT, busy: false, error: '' })
   private pending: Pending | undefined
 
-  constructor(private readonly http: HttpService) {}
+  constructor(
+    private readonly http: HttpService,
+    private readonly layers: BackLayers,
+  ) {}
 
   authorize(): Promise<WeChatAuthResult> {
     // A newer request takes the sheet over; the older one counts as refused.
     this.settle((p) => p.reject(new Error('authorize:fail superseded')))
     return new Promise((resolve, reject) => {
-      this.pending = { resolve, reject, release: openOverlay(() => this.refuse()) }
+      this.pending = { resolve, reject, release: this.layers.open(() => this.refuse()) }
       Object.assign(this.prompt, { open: true, account: DEFAULT_DEMO_ACCOUNT, busy: false, error: '' })
     })
   }

@@ -2,9 +2,10 @@
 // back pops, redirect replaces, tab pages are made once and kept.
 import { markRaw, reactive, type Component } from 'vue'
 import { APP_NAME, ENTRY_ROUTE, TABS, routeInfo, type RouteInfo } from '@/core/app'
-import type { BackPressSource, PageHooks, PageQuery } from '../lifecycle'
-import type { EventListeners, NavigateOptions, OpenerChannel, ScrollOptions } from '../navigation'
-import { backToOverlay } from './overlays'
+import type { BackPressSource, PageHooks, PageQuery } from '@/platform/lifecycle'
+import type { EventListeners, NavigateOptions, NavigationService, OpenerChannel, ScrollOptions } from '@/platform/navigation'
+import type { PagesVisibility } from '@/platform/web/lifecycle'
+import type { OverlayStack } from './overlays'
 import type { BrowserHistory } from './history'
 
 export type PageLoader = (route: string) => Promise<Component>
@@ -73,7 +74,8 @@ function safely<T>(run: () => T, fallback: T): T {
   }
 }
 
-export class PageStack {
+/** The browser's navigation service: the stack is what the pages navigate. */
+export class PageStack implements NavigationService, PagesVisibility {
   readonly state = reactive({
     tabs: TABS.map(() => undefined) as Array<PageEntry | undefined>,
     pushed: [] as PageEntry[],
@@ -89,6 +91,7 @@ export class PageStack {
   constructor(
     private readonly loadPage: PageLoader,
     private readonly history: BrowserHistory,
+    private readonly overlays: OverlayStack,
   ) {
     this.firstRender = new Promise((resolve) => (this.firstRendered = resolve))
   }
@@ -322,7 +325,7 @@ export class PageStack {
 
   private async browserBack(steps: number): Promise<void> {
     const top = this.top
-    if (!top || backToOverlay() || this.askBack(top, 'backbutton')) {
+    if (!top || this.overlays.back() || this.askBack(top, 'backbutton')) {
       this.history.restore(top?.url ?? ENTRY_ROUTE)
       return
     }

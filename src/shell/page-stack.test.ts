@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flush } from '@/platform/testing'
 import { onHardwareBack } from '@/core/app'
-import type { BackPressSource, PageHooks, PageQuery } from '../lifecycle'
-import type { OpenerChannel } from '../navigation'
+import type { BackPressSource, PageHooks, PageQuery } from '@/platform/lifecycle'
+import type { OpenerChannel } from '@/platform/navigation'
+import { OverlayStack } from './overlays'
 import type { BrowserHistory, HistoryListener } from './history'
 import { PageStack, parseUrl } from './page-stack'
 
@@ -42,7 +43,7 @@ function setup(address = '', keepBack: Record<string, boolean> = {}) {
   const log: string[] = []
   const openers: Record<string, OpenerChannel | undefined> = {}
   const history = new FakeHistory(address)
-  const stack = new PageStack(async () => ({}), history as unknown as BrowserHistory)
+  const stack = new PageStack(async () => ({}), history as unknown as BrowserHistory, new OverlayStack())
   const mounted = new Set<number>()
   const mount = () => {
     const entries = [...stack.state.tabs, ...stack.state.pushed]
