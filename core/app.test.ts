@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { AppRoot } from './app-root'
-import { ENTRY_ROUTE, RouteTable, TABS, onHardwareBack, routeInfo } from './app'
+import { APP_NAME, BrandInfo, ENTRY_ROUTE, RouteTable, TABS, onHardwareBack, routeInfo } from './app'
+
+describe('brand', () => {
+  it('names the app as its users see it', () => {
+    expect(BrandInfo).toEqual({ name: 'Quorvik电竞', shortName: 'Quorvik', tagline: '游戏代练订单服务', welcome: '欢迎使用Quorvik电竞' })
+    expect(APP_NAME).toBe('Quorvik电竞')
+  })
+})
 
 describe('tabs and routes', () => {
   it('has the four tabs in order, the first being the entry page', () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
   ActorLabels,
+  OrderActionLabels,
   OrderStatusLabels,
   PendingSubmissionKinds,
   WithdrawalStatusLabels,
@@ -21,9 +22,34 @@ describe('labels', () => {
     }
   })
 
-  it('keeps the tables and kinds in their fixed order', () => {
-    expect(Object.values(ActorLabels)).toEqual(['下单用户', '代练员', '平台运营', '系统'])
-    expect(Object.keys(WithdrawalStatusLabels)).toEqual(['pending', 'approved', 'rejected', 'paid'])
+  it('keeps the tables and kinds in their fixed order, with their texts', () => {
+    expect(Object.entries(ActorLabels)).toEqual([
+      ['customer', '下单用户'],
+      ['booster', '代练员'],
+      ['operator', '平台运营'],
+      ['system', '系统'],
+    ])
+    expect(Object.entries(WithdrawalStatusLabels)).toEqual([
+      ['pending', '待审核'],
+      ['approved', '已审核，待人工出款'],
+      ['rejected', '已拒绝，资金已退回'],
+      ['paid', '已出款'],
+    ])
+    expect(Object.entries(OrderActionLabels)).toEqual([
+      ['create', '创建订单'],
+      ['confirm_payment', '确认付款'],
+      ['accept', '确认接单'],
+      ['record_progress', '更新进度'],
+      ['send_message', '新的订单留言'],
+      ['deliver', '提交交付'],
+      ['approve', '确认验收'],
+      ['cancel', '取消订单'],
+      ['open_dispute', '申请仲裁'],
+      ['award_refund', '仲裁退款'],
+      ['award_payment', '仲裁结算'],
+      ['propose_partial_refund', '提交部分退款申请'],
+      ['award_partial_refund', '裁决部分退款'],
+    ])
     expect(PendingSubmissionKinds).toEqual(['order', 'withdrawal', 'recharge', 'recent_hall'])
   })
 })
