@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installTestPlatform, ok, fail, deferred, type TestPlatform, type RawReply } from '@/platform/testing'
+import { createModel } from '@/src/page-model'
 import { HomeBannersModel } from './model'
 
 let t: TestPlatform
@@ -14,7 +15,7 @@ beforeEach(() => {
 describe('HomeBannersModel', () => {
   it('keeps the first five banners of page 1', async () => {
     t.service.on('GET', BANNERS_PATH, ok({ items: ['1', '2', '3', '4', '5', '6', '7', '8'].map((id) => banner(id)), hasMore: false }))
-    const model = new HomeBannersModel()
+    const model = createModel(() => new HomeBannersModel())
     await model.load()
     expect(model.items.map((i) => i.id)).toEqual(['1', '2', '3', '4', '5'])
     expect(model).toMatchObject({ showCarousel: true, showIndicators: true, failed: false, loading: false })
@@ -23,7 +24,7 @@ describe('HomeBannersModel', () => {
 
   it('a 404 leaves it empty without an error; another failure offers a retry', async () => {
     t.service.on('GET', BANNERS_PATH, fail(404, 'NOT_FOUND', '无内容'), fail(500), ok({ items: [banner('3', false)], hasMore: false }))
-    const model = new HomeBannersModel()
+    const model = createModel(() => new HomeBannersModel())
     await model.load()
     expect(model).toMatchObject({ items: [], failed: false, showFailure: false })
     await model.load()
@@ -36,7 +37,7 @@ describe('HomeBannersModel', () => {
   it('runs one load at a time', async () => {
     const reply = deferred<RawReply>()
     t.service.on('GET', BANNERS_PATH, () => reply.promise)
-    const model = new HomeBannersModel()
+    const model = createModel(() => new HomeBannersModel())
     const first = model.load()
     void model.load()
     reply.resolve(ok({ items: [banner('1')], hasMore: false }))
@@ -45,7 +46,7 @@ describe('HomeBannersModel', () => {
   })
 
   it('opens a banner on the recommendation route, never with a malformed id', () => {
-    const model = new HomeBannersModel()
+    const model = createModel(() => new HomeBannersModel())
     model.open(banner('42'))
     model.open(banner('0x'))
     expect(t.navigation.calls.map((c) => c.url)).toEqual(['/pages/boosting/recommendation?id=42'])

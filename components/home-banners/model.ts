@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import { ApiError } from '@/core/errors'
 import { contentImageUrl, listContentItems, type ContentItem } from '@/core/content'
 import { isValidId } from '@/core/contract'
+import { recommendationRoute } from '@/core/routes'
 
 export const MAX_BANNERS = 5
 
@@ -10,6 +11,11 @@ export class HomeBannersModel {
   items: ContentItem[] = []
   loading = false
   failed = false
+
+  /** The carousel is on screen. */
+  mount(): Promise<void> {
+    return this.load()
+  }
 
   /** Runs when the carousel is put on screen, and from "重试". */
   async load(): Promise<void> {
@@ -47,7 +53,7 @@ export class HomeBannersModel {
   open(item: ContentItem): void {
     if (!isValidId(item.id)) return
     platform()
-      .navigation.navigateTo(`/pages/boosting/recommendation?id=${encodeURIComponent(item.id)}`)
+      .navigation.navigateTo(recommendationRoute(item.id))
       .catch(() => {})
   }
 }
