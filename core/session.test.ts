@@ -10,6 +10,7 @@ import {
   isSignedIn,
   optionalAuthGet,
   runGuardedSignIn,
+  SESSION_SAVE_FAILED_MESSAGE,
   sessionStorageKey,
   setSignOutInboxRefresh,
   signInGeneration,
@@ -74,7 +75,7 @@ describe('authorizeWeChat', () => {
     vi.useFakeTimers()
     script(t)
     expect(await outcome(authorizeWeChat())).toEqual(expected)
-    expect(vi.getTimerCount()).toBe(0)
+    expect([vi.getTimerCount(), t.wechat.cancels]).toEqual([0, 0])
   })
 
   it('gives up after 30000 ms and ignores a late code', async () => {
@@ -84,9 +85,22 @@ describe('authorizeWeChat', () => {
     let settled = false
     void result.then(() => (settled = true))
     await vi.advanceTimersByTimeAsync(29999)
-    expect(settled).toBe(false)
+    expect([settled, t.wechat.cancels]).toEqual([false, 0])
     await vi.advanceTimersByTimeAsync(1)
+    // The authorisation is abandoned at WeChat too, so that nothing answered there later spends a code.
+    expect(t.wechat.cancels).toBe(1)
     open.resolve({ code: 'late' })
+    expect(await result).toEqual({ plain: '微信授权超时，请确认微信已登录并能正常打开后重试' })
+  })
+
+  it('still times out when the platform cannot cancel', async () => {
+    vi.useFakeTimers()
+    t.wechat.hang()
+    t.wechat.cancel = () => {
+      throw new Error('cancel:fail')
+    }
+    const result = outcome(authorizeWeChat())
+    await vi.advanceTimersByTimeAsync(30000)
     expect(await result).toEqual({ plain: '微信授权超时，请确认微信已登录并能正常打开后重试' })
   })
 })
@@ -156,6 +170,59 @@ describe('signing in', () => {
     )
     expect(await attempt).toEqual({ api: ['网络连接失败，请检查网络设置', 0, 'REQUEST_FAILED'] })
     expect([currentToken(), signInGeneration()]).toEqual(['', g + 1])
+  })
+})
+
+describe('a store that fails', () => {
+  it('sign-out that cannot remove the token still lets go of it here, and shows the mine tab', async () => {
+    signIn()
+    t.storageFaults.remove = true
+    t.service.on('POST', LOGOUT, ok())
+    await signOut()
+    expect([currentToken(), isSignedIn()]).toEqual(['', false])
+    expect(t.storage.get(sessionStorageKey())).toBe('tok-A')
+    expect(t.navigation.calls).toEqual([{ kind: 'switchTab', url: '/pages/mine/index' }])
+    expect(t.service.sent('POST', LOGOUT).map((r) => r.headers.Authorization)).toEqual(['Bearer tok-A'])
+    expect(t.ui.toasts).toEqual([])
+    // Nothing sends the released token again: the next call signs in, and the new token counts.
+    t.service.on('POST', EXCHANGE, ok({ accessToken: 'tok-B' }))
+    t.service.on('GET', '/a', ok('A'))
+    await expect(authorizedRequest('/a')).resolves.toBe('A')
+    expect([bearers('/a'), currentToken()]).toEqual([['Bearer tok-B'], 'tok-B'])
+  })
+
+  it('a read whose rejected token cannot be removed still signs in afresh and repeats once', async () => {
+    signIn()
+    t.storageFaults.remove = true
+    t.service.on('GET', '/a', fail(401, 'UNAUTHORIZED', '未登录'), ok('A'))
+    t.service.on('POST', EXCHANGE, ok({ accessToken: 'tok-B' }))
+    await expect(authorizedRequest('/a')).resolves.toBe('A')
+    expect([bearers('/a'), currentToken()]).toEqual([['Bearer tok-A', 'Bearer tok-B'], 'tok-B'])
+  })
+
+  it.each<[string, Reply]>([
+    ['confirmed', ok()],
+    ['lost', { lost: true }],
+  ])('a new token the store cannot keep fails the sign-in and is revoked at the service (revocation %s)', async (_name, logout) => {
+    t.storageFaults.set = true
+    t.service.on('POST', EXCHANGE, ok({ accessToken: 'tok-1' }))
+    t.service.on('POST', LOGOUT, logout)
+    expect(await outcome(authorizedRequest('/a'))).toEqual({ plain: SESSION_SAVE_FAILED_MESSAGE })
+    await flush()
+    expect(t.service.sent('POST', LOGOUT).map((r) => r.headers.Authorization)).toEqual(['Bearer tok-1'])
+    expect([currentToken(), hasPendingSignIn(), t.storage.has(sessionStorageKey())]).toEqual(['', false, false])
+    expect(t.service.sent('GET', '/a')).toHaveLength(0)
+  })
+
+  it('a released token does not come back when the next sign-in cannot be stored either', async () => {
+    signIn()
+    t.storageFaults.remove = true
+    t.service.on('POST', LOGOUT, ok())
+    await signOut()
+    t.storageFaults.set = true
+    t.service.on('POST', EXCHANGE, ok({ accessToken: 'tok-B' }))
+    expect(await outcome(authorizedRequest('/a'))).toEqual({ plain: SESSION_SAVE_FAILED_MESSAGE })
+    expect([currentToken(), t.storage.get(sessionStorageKey())]).toEqual(['', 'tok-A'])
   })
 })
 

@@ -16,13 +16,18 @@ export const WECHAT_TIMEOUT_MESSAGE = '微信授权超时，请确认微信已�
 export const WECHAT_NO_CODE_MESSAGE = '未收到微信授权码，请重试'
 export const WECHAT_FAILED_MESSAGE = '微信授权未完成，请确认手机已安装微信后重试'
 export const SIGN_OUT_UNCONFIRMED_MESSAGE = '已在本机退出，服务器会话暂未确认撤销'
+export const SESSION_SAVE_FAILED_MESSAGE = '登录状态无法保存，请检查手机存储空间后重试'
 const LOGOUT_PATH = '/client-identity/logout'
 const MINE_TAB = '/pages/mine/index'
 
 // Bumped by every invalidation and never reset: a sign-in that started before a bump lost its user.
 let generation = 0
 let pendingSignIn: Promise<string> | undefined
-let signOutInboxRefresh: () => unknown = () => undefined
+const noRefresh = () => undefined
+let signOutInboxRefresh: () => unknown = noRefresh
+// A token this session let go of while the store failed to remove it. The store still holds it, so
+// it counts as no token until a later write replaces it; a restart forgets this and finds it again.
+let releasedToken: string | undefined
 
 export function sessionExpiredError(): ApiError {
   return new ApiError(SESSION_EXPIRED_MESSAGE, 401, 'UNAUTHORIZED')
@@ -34,21 +39,32 @@ export function sessionStorageKey(): string {
 
 export function currentToken(): string {
   const stored = platform().storage.get(sessionStorageKey())
-  return typeof stored === 'string' ? stored : ''
+  return typeof stored === 'string' && stored !== releasedToken ? stored : ''
 }
 
 export function isSignedIn(): boolean {
   return currentToken() !== ''
 }
 
+/** Drops the stored token; a store that cannot remove it leaves it only on disk, not in the session. */
+function releaseStoredToken(): void {
+  const token = currentToken()
+  try {
+    platform().storage.remove(sessionStorageKey())
+    releasedToken = undefined
+  } catch {
+    if (token) releasedToken = token
+  }
+}
+
 export function clearTokenIf(token: string): void {
-  if (currentToken() === token) platform().storage.remove(sessionStorageKey())
+  if (currentToken() === token) releaseStoredToken()
 }
 
 export function invalidateSession(token?: string): void {
   if (token !== undefined && currentToken() !== token) return
   generation++
-  platform().storage.remove(sessionStorageKey())
+  releaseStoredToken()
 }
 
 export function assertTokenUnchanged(token: string): void {
@@ -91,7 +107,14 @@ export async function runGuardedSignIn(procedure: () => Promise<string>): Promis
     await requestWithToken(LOGOUT_PATH, { method: 'POST' }, token)
     throw sessionExpiredError()
   }
-  platform().storage.set(sessionStorageKey(), token)
+  try {
+    platform().storage.set(sessionStorageKey(), token)
+  } catch {
+    // A token the device cannot keep would stay live at the service, known to nobody.
+    requestWithToken(LOGOUT_PATH, { method: 'POST' }, token).catch(() => undefined)
+    throw new Error(SESSION_SAVE_FAILED_MESSAGE)
+  }
+  releasedToken = undefined
   return token
 }
 
@@ -104,7 +127,19 @@ export function authorizeWeChat(): Promise<{ code: string; exchangePath: string 
       clearTimeout(timer)
       outcome()
     }
-    const timer = setTimeout(() => finish(() => reject(new Error(WECHAT_TIMEOUT_MESSAGE))), WECHAT_TIMEOUT_MS)
+    const timer = setTimeout(
+      () =>
+        finish(() => {
+          // Left open, the authorisation would still take a "允许" and spend a code that signs nobody in.
+          try {
+            platform().wechat.cancel()
+          } catch {
+            // The limit holds whether or not the platform could close it.
+          }
+          reject(new Error(WECHAT_TIMEOUT_MESSAGE))
+        }),
+      WECHAT_TIMEOUT_MS,
+    )
     let asked: Promise<{ code?: string }>
     try {
       asked = platform().wechat.authorize()
@@ -186,6 +221,17 @@ export async function fetchClientIdentity(): Promise<ClientIdentity> {
 /** Wired to the inbox poller's forced refresh once it exists. */
 export function setSignOutInboxRefresh(refresh: () => unknown): void {
   signOutInboxRefresh = refresh
+}
+
+/**
+ * For the test platform's install: the session's memory of an earlier test (its pending sign-in,
+ * the sign-out refresh, a released token) is gone. The generation is left as it is: it never goes
+ * back, and what depends on it compares it only with its own earlier reading.
+ */
+export function resetSessionState(): void {
+  pendingSignIn = undefined
+  signOutInboxRefresh = noRefresh
+  releasedToken = undefined
 }
 
 async function signOutLocallyThenRevoke(): Promise<boolean> {

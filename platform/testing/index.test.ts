@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
 import { deferred, fail, flush, installTestPlatform, ok, type TestPlatform } from '@/platform/testing'
+import { currentToken, ensureSession, hasPendingSignIn, sessionStorageKey, setSignOutInboxRefresh, signInGeneration, signOut } from '@/core/session'
 
 const BASE = 'https://svc.test/api/v1'
 let t: TestPlatform
@@ -82,5 +83,36 @@ describe('other kinds', () => {
 
     t.images.cancel()
     await expect(platform().images.chooseImages({ count: 3, sizeType: ['compressed'] })).rejects.toThrow(/cancel/)
+  })
+})
+
+describe('install', () => {
+  it("clears the session's memory of the test before: pending sign-in, sign-out refresh, a released token", async () => {
+    t.wechat.hang()
+    void ensureSession().catch(() => undefined)
+    const refreshed: string[] = []
+    setSignOutInboxRefresh(() => refreshed.push('refresh'))
+    t.storage.set(sessionStorageKey(), 'tok-A')
+    t.storageFaults.remove = true
+    t.service.on('POST', '/client-identity/logout', ok())
+    await signOut()
+    const generation = signInGeneration()
+    expect([hasPendingSignIn(), refreshed, currentToken()]).toEqual([true, ['refresh'], ''])
+
+    t = installTestPlatform()
+    t.storage.set(sessionStorageKey(), 'tok-A')
+    expect([hasPendingSignIn(), currentToken(), signInGeneration()]).toEqual([false, 'tok-A', generation])
+    t.storage.clear()
+    await signOut()
+    expect(refreshed).toEqual(['refresh'])
+  })
+
+  it('records wechat cancels; a cancel rejects the open authorisation, whose deferred then answers nobody', async () => {
+    const open = t.wechat.hang()
+    const asked = platform().wechat.authorize()
+    platform().wechat.cancel()
+    open.resolve({ code: 'late' })
+    await expect(asked).rejects.toThrow('cancel')
+    expect(t.wechat.cancels).toBe(1)
   })
 })

@@ -2,7 +2,7 @@
 import { installPlatform, type Platform } from '@/platform'
 import { BASE_URL } from '@/core/contract'
 import { appendQuery, type HttpMethod, type HttpReply, type HttpRequest } from '@/platform/http'
-import type { UploadFile, UploadReply, UploadRequest } from '@/platform/upload'
+import { FileUnreadableError, type UploadFile, type UploadReply, type UploadRequest } from '@/platform/upload'
 import type { DownloadReply, DownloadRequest } from '@/platform/download'
 import type { StoredValue } from '@/platform/storage'
 import type { WeChatAuthResult } from '@/platform/wechat'
@@ -10,6 +10,7 @@ import type { ModalOptions, ModalResult, ToastOptions } from '@/platform/ui'
 import type { NavigateOptions, ScrollOptions } from '@/platform/navigation'
 import type { NetworkStatus } from '@/platform/network'
 import type { ChooseImagesOptions, ChooseImagesResult, PreviewImagesOptions } from '@/platform/images'
+import { resetSessionState } from '@/core/session'
 
 // Captured before any test swaps in fake timers, so flush() keeps working under them.
 const realSetTimeout: typeof setTimeout = globalThis.setTimeout.bind(globalThis)
@@ -198,7 +199,10 @@ type WeChatStep = { kind: 'respond'; result: WeChatAuthResult } | { kind: 'refus
 export class TestWeChat {
   /** How many authorisations were asked for. */
   calls = 0
+  /** How many times `cancel` was called. */
+  cancels = 0
   private steps: WeChatStep[] = []
+  private open: ((reason: Error) => void) | undefined
 
   /** The next authorisations yield these results, in turn. Without a script each yields code 'wx-code-N'. */
   respond(...results: WeChatAuthResult[]): void {
@@ -219,11 +223,22 @@ export class TestWeChat {
 
   authorize(): Promise<WeChatAuthResult> {
     this.calls++
+    this.open = undefined
     const step = this.steps.shift()
     if (!step) return Promise.resolve({ code: `wx-code-${this.calls}` })
     if (step.kind === 'respond') return Promise.resolve({ ...step.result })
     if (step.kind === 'refuse') return Promise.reject(new Error(step.message))
-    return step.d.promise
+    // A hanging authorisation is the open one: `cancel` rejects it, and the deferred then answers nobody.
+    return new Promise((resolve, reject) => {
+      this.open = reject
+      step.d.promise.then(resolve, reject)
+    })
+  }
+
+  cancel(): void {
+    this.cancels++
+    this.open?.(new Error('authorize:fail cancel'))
+    this.open = undefined
   }
 }
 
@@ -333,6 +348,8 @@ type ImageStep = { kind: 'respond'; result: ChooseImagesResult } | { kind: 'reje
 export class TestImages {
   readonly calls: ChooseImagesOptions[] = []
   readonly previews: PreviewImagesOptions[] = []
+  /** Every path handed back through releaseFiles, in order. */
+  readonly released: string[] = []
   private steps: ImageStep[] = []
 
   respond(result: ChooseImagesResult): void {
@@ -353,6 +370,10 @@ export class TestImages {
     if (!step) return Promise.reject(new Error('no image choice scripted'))
     if (step.kind === 'reject') return Promise.reject(new Error(step.message))
     return Promise.resolve(copy(step.result))
+  }
+
+  releaseFiles(paths: string[]): void {
+    this.released.push(...paths)
   }
 
   previewImages(options: PreviewImagesOptions): void {
@@ -421,6 +442,8 @@ export interface TestPlatform {
   /** The key-value store's contents; values are copied in and out, like a real store. */
   storage: Map<string, StoredValue>
   storageFaults: StorageFaults
+  /** Local paths an upload cannot read: it fails with 'file-unreadable' and sends nothing. */
+  unreadableFiles: Set<string>
   wechat: TestWeChat
   ui: TestUi
   navigation: TestNavigation
@@ -431,11 +454,13 @@ export interface TestPlatform {
   tabbar: TestTabBar
 }
 
-/** Installs a fresh in-memory platform; call it in beforeEach. */
+/** Installs a fresh in-memory platform, with the session's memory of the previous test cleared; call it in beforeEach. */
 export function installTestPlatform(): TestPlatform {
+  resetSessionState()
   const service = new ScriptedService()
   const storage = new Map<string, StoredValue>()
   const storageFaults: StorageFaults = { set: false, remove: false }
+  const unreadableFiles = new Set<string>()
   const wechat = new TestWeChat()
   const ui = new TestUi()
   const navigation = new TestNavigation()
@@ -446,7 +471,12 @@ export function installTestPlatform(): TestPlatform {
 
   const platform: Platform = {
     http: { request: (req) => service.http(req) },
-    upload: { upload: (req) => service.upload(req) },
+    upload: {
+      upload: (req) => {
+        const unreadable = req.files.find((f) => unreadableFiles.has(f.path))
+        return unreadable ? Promise.reject(new FileUnreadableError(unreadable.path)) : service.upload(req)
+      },
+    },
     download: { download: (req) => service.download(req) },
     storage: {
       get(key) {
@@ -481,6 +511,7 @@ export function installTestPlatform(): TestPlatform {
     service,
     storage,
     storageFaults,
+    unreadableFiles,
     wechat,
     ui,
     navigation,

@@ -8,7 +8,7 @@ import { WebDownload } from './download'
 import { WebStorage } from './storage'
 import { WebWeChat } from './wechat'
 import { WebTabBar } from './tabbar'
-import { createWebUi } from './ui'
+import { WebUi } from './ui'
 import { WebLifecycle, type PagesVisibility } from './lifecycle'
 import { WebNetwork } from './network'
 import { WebImages } from './images'
@@ -34,7 +34,7 @@ export function createWebPlatform({ navigation, layers }: WebPlatformOptions): W
     storage: new WebStorage(),
     wechat: new WebWeChat(http, layers),
     tabbar: new WebTabBar(),
-    ui: createWebUi(layers),
+    ui: new WebUi(layers),
     navigation,
     lifecycle: new WebLifecycle(navigation),
     network: new WebNetwork(),

@@ -1,10 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { deferred, flush } from '@/platform/testing'
+import { deferred, flush, installTestPlatform } from '@/platform/testing'
+import { authorizeWeChat, WECHAT_TIMEOUT_MESSAGE } from '@/core/session'
+import { outcome } from '@/core/test-support'
 import type { HttpReply, HttpRequest, HttpService } from '../http'
 import { WebHttp } from './http'
 import { WebStorage } from './storage'
 import { WebWeChat } from './wechat'
 import { WebLifecycle } from './lifecycle'
+import { UI_LOAD_FAILED_MESSAGE, WebUi, loadVantUi, type UiWidgets } from './ui'
+import type { BackLayers } from './layers'
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -136,6 +140,111 @@ describe('WebWeChat stand-in', () => {
     await expect(first).rejects.toThrow()
     expect(answered).toBe(false)
     expect(wechat.prompt).toMatchObject({ open: true, account: '10001', busy: false, error: '' })
+  })
+})
+
+describe('WebWeChat stand-in when its caller gives up', () => {
+  /** Layers that count what is open, as the shell's overlays would. */
+  function countingLayers(): { open: number; stack: BackLayers } {
+    const layers = { open: 0, stack: { open: () => (layers.open++, () => void layers.open--) } }
+    return layers
+  }
+
+  it("the sign-in's 30000 ms limit closes the sheet and drops the code on its way; a later \"允许\" asks for none", async () => {
+    vi.useFakeTimers()
+    const t = installTestPlatform()
+    const sent: HttpRequest[] = []
+    const reply = deferred<HttpReply>()
+    const layers = countingLayers()
+    const wechat = new WebWeChat({ request: (r) => (sent.push(r), reply.promise) }, layers.stack)
+    t.platform.wechat = wechat
+    const result = outcome(authorizeWeChat())
+    expect([wechat.prompt.open, layers.open]).toEqual([true, 1])
+    void wechat.allow()
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(await result).toEqual({ plain: WECHAT_TIMEOUT_MESSAGE })
+    expect([wechat.prompt.open, wechat.prompt.busy, layers.open]).toEqual([false, false, 0])
+    reply.resolve({ statusCode: 200, data: { code: 'SUCCESS', data: { code: 'wx-late' }, message: '' } })
+    await vi.advanceTimersByTimeAsync(0)
+    await wechat.allow()
+    expect(wechat.prompt.open).toBe(false)
+    expect(sent).toHaveLength(1)
+  })
+
+  it('cancel without an open sheet does nothing, and the next request opens one afresh', async () => {
+    const layers = countingLayers()
+    const wechat = new WebWeChat({ request: () => new Promise(() => {}) }, layers.stack)
+    wechat.cancel()
+    const asked = wechat.authorize()
+    expect([wechat.prompt.open, layers.open]).toEqual([true, 1])
+    wechat.cancel()
+    await expect(asked).rejects.toThrow('cancel')
+    expect([wechat.prompt.open, layers.open]).toEqual([false, 0])
+  })
+})
+
+describe('WebUi when its widgets fail to arrive', () => {
+  afterEach(() => {
+    vi.doUnmock('./vant-ui')
+  })
+
+  it('a failed fetch of the widgets is not kept: the next use fetches them again', async () => {
+    vi.doMock('./vant-ui', () => {
+      throw new TypeError('Failed to fetch dynamically imported module: /assets/vant-ui.js')
+    })
+    await expect(loadVantUi()).rejects.toThrow(new Error(UI_LOAD_FAILED_MESSAGE))
+    vi.doUnmock('./vant-ui')
+    const ui = await loadVantUi()
+    expect([typeof ui.toast, typeof ui.modal, typeof ui.loading, typeof ui.preview]).toEqual(['function', 'function', 'function', 'function'])
+  })
+
+  /** Widgets that fail on the first fetch and then draw into `shown`. */
+  function flakyWidgets() {
+    const shown: string[] = []
+    let fetches = 0
+    const widgets: UiWidgets = {
+      toast: (o) => void shown.push(`toast ${o.title}`),
+      loading: (title) => (shown.push(`loading ${title}`), { close: () => void shown.push('loading closed') }),
+      modal: async (o) => (shown.push(`modal ${o.title}`), { confirm: true }),
+    }
+    const load = () => (++fetches === 1 ? Promise.reject(new Error(UI_LOAD_FAILED_MESSAGE)) : Promise.resolve(widgets))
+    return { shown, load, fetches: () => fetches }
+  }
+
+  it("a dialog fails in the app's words and the queue goes on; a toast or indicator is dropped, not shown late", async () => {
+    const layers = { opened: 0, open: () => (layers.opened++, () => undefined) }
+    const modals = flakyWidgets()
+    const ui = new WebUi(layers, modals.load, null)
+    const first = ui.modal({ title: 'a' })
+    const second = ui.modal({ title: 'b' })
+    await expect(first).rejects.toThrow(new Error(UI_LOAD_FAILED_MESSAGE))
+    await expect(second).resolves.toEqual({ confirm: true })
+    expect([modals.shown, layers.opened]).toEqual([['modal b'], 1])
+
+    for (const show of [(u: WebUi) => u.toast({ title: 't' }), (u: WebUi) => u.showLoading('加载中')]) {
+      const w = flakyWidgets()
+      const u = new WebUi(layers, w.load, null)
+      show(u)
+      await flush()
+      u.toast({ title: 'next' })
+      await flush()
+      expect([w.shown, w.fetches()]).toEqual([['toast next'], 2])
+    }
+  })
+
+  it('has keyboard events only where the browser has a visual viewport', () => {
+    const layers = { open: () => () => undefined }
+    const without = new WebUi(layers, () => new Promise(() => {}), null)
+    expect([without.onKeyboardHeightChange, without.offKeyboardHeightChange]).toEqual([undefined, undefined])
+    const viewport = new EventTarget() as VisualViewport
+    Object.defineProperty(viewport, 'height', { value: 844 - 300 })
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(844)
+    const heights: number[] = []
+    const ui = new WebUi(layers, () => new Promise(() => {}), viewport)
+    ui.onKeyboardHeightChange?.((h) => heights.push(h))
+    viewport.dispatchEvent(new Event('resize'))
+    viewport.dispatchEvent(new Event('resize'))
+    expect(heights).toEqual([300])
   })
 })
 

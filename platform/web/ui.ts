@@ -1,13 +1,15 @@
 import type { ModalOptions, ModalResult, ToastOptions, UiService } from '../ui'
 import type { BackLayers } from './layers'
+import { lazyChunk } from './lazy'
+
+export const UI_LOAD_FAILED_MESSAGE = '界面组件加载失败，请检查网络后重试'
 
 type VantUi = typeof import('./vant-ui')
-let vantUi: Promise<VantUi> | undefined
+/** What the service draws with: the toast, the loading indicator and the dialog. */
+export type UiWidgets = Pick<VantUi, 'toast' | 'loading' | 'modal'>
 
-export function loadVantUi(): Promise<VantUi> {
-  vantUi ??= import('./vant-ui')
-  return vantUi
-}
+/** Dialogs, toasts and the image preview come with their first use, so that the first page does not carry them. */
+export const loadVantUi: () => Promise<VantUi> = lazyChunk(() => import('./vant-ui'), UI_LOAD_FAILED_MESSAGE)
 
 export class WebUi implements UiService {
   private modalQueue: Promise<unknown> = Promise.resolve()
@@ -17,15 +19,37 @@ export class WebUi implements UiService {
   private keyboardHeight = 0
   private watchingViewport = false
 
-  constructor(private readonly layers: BackLayers) {}
+  /** Present only where the browser has a visual viewport: elsewhere there are no keyboard events. */
+  readonly onKeyboardHeightChange?: (listener: (height: number) => void) => void
+  readonly offKeyboardHeightChange?: (listener: (height: number) => void) => void
+
+  constructor(
+    private readonly layers: BackLayers,
+    private readonly loadWidgets: () => Promise<UiWidgets> = loadVantUi,
+    viewport: VisualViewport | null = typeof window === 'undefined' ? null : window.visualViewport,
+  ) {
+    if (!viewport) return
+    this.onKeyboardHeightChange = (listener) => {
+      this.keyboardListeners.add(listener)
+      this.watchViewport(viewport)
+    }
+    this.offKeyboardHeightChange = (listener) => {
+      this.keyboardListeners.delete(listener)
+    }
+  }
 
   toast(options: ToastOptions): void {
-    void loadVantUi().then((ui) => ui.toast(options))
+    // A toast is of its moment: one that cannot be drawn now is dropped, not shown late. The next
+    // toast fetches the widgets again.
+    this.loadWidgets().then(
+      (ui) => ui.toast(options),
+      () => undefined,
+    )
   }
 
   /** Dialogs open one after another: a second one waits until the first is answered. */
   modal(options: ModalOptions): Promise<ModalResult> {
-    const next = this.modalQueue.then(() => loadVantUi()).then((ui) => {
+    const next = this.modalQueue.then(() => this.loadWidgets()).then((ui) => {
       const release = this.layers.open()
       return ui.modal(options).finally(release)
     })
@@ -35,12 +59,16 @@ export class WebUi implements UiService {
 
   showLoading(title: string): void {
     const ticket = ++this.loadingWanted
-    void loadVantUi().then((ui) => {
-      // A hide (or a newer show) came first while the widget was still loading.
-      if (ticket !== this.loadingWanted) return
-      this.loadingHandle?.close()
-      this.loadingHandle = ui.loading(title)
-    })
+    this.loadWidgets().then(
+      (ui) => {
+        // A hide (or a newer show) came first while the widget was still loading.
+        if (ticket !== this.loadingWanted) return
+        this.loadingHandle?.close()
+        this.loadingHandle = ui.loading(title)
+      },
+      // The work goes on without the indicator; the page's own busy flag still guards it.
+      () => undefined,
+    )
   }
 
   hideLoading(): void {
@@ -49,18 +77,8 @@ export class WebUi implements UiService {
     this.loadingHandle = undefined
   }
 
-  onKeyboardHeightChange(listener: (height: number) => void): void {
-    this.keyboardListeners.add(listener)
-    this.watchViewport()
-  }
-
-  offKeyboardHeightChange(listener: (height: number) => void): void {
-    this.keyboardListeners.delete(listener)
-  }
-
-  private watchViewport(): void {
-    const viewport = window.visualViewport
-    if (this.watchingViewport || !viewport) return
+  private watchViewport(viewport: VisualViewport): void {
+    if (this.watchingViewport) return
     this.watchingViewport = true
     viewport.addEventListener('resize', () => {
       // What the on-screen keyboard covers; small changes are browser chrome, not a keyboard.
@@ -71,18 +89,4 @@ export class WebUi implements UiService {
       for (const listener of [...this.keyboardListeners]) listener(height)
     })
   }
-}
-
-/** Where the browser has no visual viewport there are no keyboard events. */
-export function createWebUi(layers: BackLayers): UiService {
-  const ui = new WebUi(layers)
-  if (typeof window === 'undefined' || !window.visualViewport) {
-    return {
-      toast: (o) => ui.toast(o),
-      modal: (o) => ui.modal(o),
-      showLoading: (t) => ui.showLoading(t),
-      hideLoading: () => ui.hideLoading(),
-    }
-  }
-  return ui
 }

@@ -38,7 +38,8 @@ function messageOf(data: unknown): string {
 
 /**
  * WeChat authorisation stands in as a local sheet: "允许" has the local service issue a one-time
- * code for the chosen demo account; "拒绝", closing the sheet or the back button refuse.
+ * code for the chosen demo account; "拒绝", closing the sheet or the back button refuse; `cancel`
+ * closes it for the caller that gave up waiting.
  */
 export class WebWeChat implements WeChatService {
   readonly prompt: WeChatPrompt = reactive({ open: false, account: DEFAULT_DEMO_ACCOUNT, busy: false, error: '' })
@@ -98,6 +99,11 @@ export class WebWeChat implements WeChatService {
 
   refuse(): void {
     this.settle((p) => p.reject(new Error('authorize:fail auth deny')))
+  }
+
+  /** Closes the sheet; a code still on its way then answers nobody (see `allow`). */
+  cancel(): void {
+    this.settle((p) => p.reject(new Error('authorize:fail cancel')))
   }
 
   private settle(run: (p: Pending) => void): void {

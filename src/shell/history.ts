@@ -100,10 +100,6 @@ export class BrowserHistory {
 
   /** Lets the browser go on past the app's own entries. */
   leave(): void {
-    this.keepLeaving()
-  }
-
-  private keepLeaving(): void {
     this.stopLeaving()
     this.leaving = setTimeout(() => {
       // Nothing before the app to go back to: stay, above the guard again.
@@ -135,7 +131,7 @@ export class BrowserHistory {
     if (this.leaving !== undefined) {
       // Still on our way out, through entries of an earlier visit.
       if (isEntryState(state)) this.pos = state.pos
-      this.keepLeaving()
+      this.leave()
       return
     }
     const listener = this.listener

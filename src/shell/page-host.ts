@@ -1,5 +1,6 @@
-// How a page view hands its model's page events to the shell.
-import { provide, type InjectionKey } from 'vue'
+// How a page view hands its model's page events to the shell: the shell's page frame provides a
+// host under PAGE_HOST, and the page inside it reports to that host.
+import type { InjectionKey } from 'vue'
 import type { PageHooks } from '@/platform/lifecycle'
 
 export interface PageHost {
@@ -7,8 +8,3 @@ export interface PageHost {
 }
 
 export const PAGE_HOST: InjectionKey<PageHost> = Symbol('page-host')
-
-/** For the shell's page frame: the page inside it reports to `host`. */
-export function providePageHost(host: PageHost): void {
-  provide(PAGE_HOST, host)
-}

@@ -3,9 +3,10 @@ import { flush } from '@/platform/testing'
 import { onHardwareBack } from '@/core/app'
 import type { BackPressSource, PageHooks, PageQuery } from '@/platform/lifecycle'
 import type { OpenerChannel } from '@/platform/navigation'
+import { WebWeChat } from '@/platform/web/wechat'
 import { OverlayStack } from './overlays'
 import type { BrowserHistory, HistoryListener } from './history'
-import { PageStack, parseUrl } from './page-stack'
+import { PAGE_LOAD_FAILED_MESSAGE, PageStack, parseUrl, type PageLoader } from './page-stack'
 
 class FakeHistory {
   calls: string[] = []
@@ -39,11 +40,12 @@ class FakeHistory {
 const short = (route: string) => route.split('/').slice(-2).join('/')
 
 /** A stack whose pages log their events; `mount()` stands in for the shell's frames drawing new pages. */
-function setup(address = '', keepBack: Record<string, boolean> = {}) {
+function setup(address = '', keepBack: Record<string, boolean> = {}, loader: PageLoader = async () => ({})) {
   const log: string[] = []
   const openers: Record<string, OpenerChannel | undefined> = {}
   const history = new FakeHistory(address)
-  const stack = new PageStack(async () => ({}), history as unknown as BrowserHistory, new OverlayStack())
+  const overlays = new OverlayStack()
+  const stack = new PageStack(loader, history as unknown as BrowserHistory, overlays)
   const mounted = new Set<number>()
   const mount = () => {
     const entries = [...stack.state.tabs, ...stack.state.pushed]
@@ -69,11 +71,11 @@ function setup(address = '', keepBack: Record<string, boolean> = {}) {
     }
   }
   stack.appShown()
-  return { stack, history, log, openers, mount }
+  return { stack, history, overlays, log, openers, mount }
 }
 
-async function started(address = '', keepBack: Record<string, boolean> = {}) {
-  const s = setup(address, keepBack)
+async function started(address = '', keepBack: Record<string, boolean> = {}, loader?: PageLoader) {
+  const s = setup(address, keepBack, loader)
   await s.stack.start()
   s.mount()
   s.log.length = 0
@@ -166,7 +168,7 @@ describe('back presses', () => {
     expect(s.log).toEqual(['boosting/order back backbutton'])
     expect(s.history.calls.at(-1)).toBe('restore /pages/boosting/order?id=4')
     // The navigation bar's arrow is no hardware key: the page goes.
-    await s.stack.backArrow()
+    await s.stack.navigateBack()
     expect(s.log.slice(1)).toEqual(['boosting/order back navigateBack', 'boosting/order unload', 'home/index show'])
   })
 
@@ -189,6 +191,89 @@ describe('back presses', () => {
     s.history.listener?.back(1)
     await flush()
     expect(s.history.calls).toEqual(['restore /pages/home/index'])
+  })
+})
+
+/** A loader whose first fetch of `route` fails as the bundler fails it; every other fetch succeeds. */
+function failingOnce(route: string) {
+  const fetched: string[] = []
+  let failed = false
+  const loader: PageLoader = async (r) => {
+    fetched.push(r)
+    if (r !== route || failed) return {}
+    failed = true
+    throw new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1:8080/assets/index-3f2a.js')
+  }
+  return { loader, fetched }
+}
+
+type Started = Awaited<ReturnType<typeof started>>
+
+const snapshot = (s: Started) => ({
+  tabs: s.stack.state.tabs.map((t) => t?.route),
+  pushed: s.stack.state.pushed.map((e) => e.url),
+  top: s.stack.top?.url,
+})
+
+describe('a page view that fails to load', () => {
+  it.each<[string, string, (s: Started) => Promise<void>]>([
+    ['navigateTo', '/pages/boosting/order', (s) => s.stack.navigateTo('/pages/boosting/order?id=1')],
+    ['redirectTo', '/pages/boosting/order', (s) => s.stack.redirectTo('/pages/boosting/order?id=1')],
+    ['switchTab', '/pages/boosting/hall', (s) => s.stack.switchTab('/pages/boosting/hall')],
+  ])("%s fails in the app's words, leaves the stack as it was, and loads again next time", async (_name, route, go) => {
+    const { loader, fetched } = failingOnce(route)
+    const s = await started('', {}, loader)
+    await s.stack.navigateTo('/pages/boosting/orders')
+    s.mount()
+    const before = snapshot(s)
+    s.log.length = 0
+    s.history.calls.length = 0
+    await expect(go(s)).rejects.toThrow(new Error(PAGE_LOAD_FAILED_MESSAGE))
+    expect([snapshot(s), s.log, s.history.calls]).toEqual([before, [], []])
+    await go(s)
+    expect([s.stack.top?.route, fetched.filter((r) => r === route)]).toEqual([route, [route, route]])
+  })
+
+  it.each([
+    ['a page that cannot load', '/pages/boosting/support?from=mine'],
+    ['an unknown page', '/pages/boosting/nowhere'],
+  ])('an address typed in for %s takes the browser back to the top page, which stays', async (_name, url) => {
+    const s = await started('', {}, failingOnce('/pages/boosting/support').loader)
+    await s.stack.navigateTo('/pages/boosting/orders')
+    s.mount()
+    const before = snapshot(s)
+    s.history.calls.length = 0
+    s.history.listener?.address(url)
+    await flush()
+    expect([snapshot(s), s.history.calls]).toEqual([before, ['back 1']])
+  })
+
+  it('an address opened at start whose page cannot load leaves the app on the entry tab', async () => {
+    const s = setup('/pages/boosting/order?id=7', {}, failingOnce('/pages/boosting/order').loader)
+    await s.stack.start()
+    s.mount()
+    expect([snapshot(s).pushed, s.stack.top?.route, s.history.calls]).toEqual([[], '/pages/home/index', ['start /pages/home/index']])
+  })
+})
+
+describe('overlays', () => {
+  it("the browser's back button closes the WeChat stand-in first; the page neither hears it nor goes", async () => {
+    const s = await started()
+    await s.stack.navigateTo('/pages/boosting/wallet')
+    s.mount()
+    const wechat = new WebWeChat({ request: () => new Promise(() => {}) }, s.overlays)
+    const refused = expect(wechat.authorize()).rejects.toThrow('deny')
+    s.log.length = 0
+    s.history.calls.length = 0
+    s.history.listener?.back(1)
+    await flush()
+    await refused
+    expect([wechat.prompt.open, s.overlays.size, s.stack.top?.route]).toEqual([false, 0, '/pages/boosting/wallet'])
+    expect([s.log, s.history.calls]).toEqual([[], ['restore /pages/boosting/wallet']])
+    // The next press is the page's again.
+    s.history.listener?.back(1)
+    await flush()
+    expect(s.stack.top?.route).toBe('/pages/home/index')
   })
 })
 

@@ -10,6 +10,8 @@ import type { BrowserHistory } from './history'
 
 export type PageLoader = (route: string) => Promise<Component>
 
+export const PAGE_LOAD_FAILED_MESSAGE = '页面加载失败，请检查网络后重试'
+
 /** What the shell draws of one page. */
 export interface PageEntry {
   id: number
@@ -108,7 +110,8 @@ export class PageStack implements NavigationService, PagesVisibility {
     return this.enqueue(async () => {
       const isTab = target.info?.tab !== undefined
       await this.showTab(isTab ? target : parseUrl(ENTRY_ROUTE))
-      if (!isTab) await this.push(target)
+      // A page that cannot load leaves the app on the entry tab rather than on a dead splash.
+      if (!isTab) await this.push(target).catch(() => undefined)
       this.history.start(this.top?.url ?? ENTRY_ROUTE, {
         back: (steps) => void this.enqueue(() => this.browserBack(steps)),
         address: (url) => void this.enqueue(() => this.openAddress(url)),
@@ -127,7 +130,7 @@ export class PageStack implements NavigationService, PagesVisibility {
   redirectTo(url: string): Promise<void> {
     return this.enqueue(async () => {
       const target = this.resolve('redirectTo', url, false)
-      const component = await this.loadPage(target.route)
+      const component = await this.load(target.route)
       const old = this.state.pushed[this.state.pushed.length - 1]
       // A tab page is kept: redirecting away from one opens the page above it.
       if (!old) {
@@ -153,11 +156,6 @@ export class PageStack implements NavigationService, PagesVisibility {
 
   navigateBack(delta = 1): Promise<void> {
     return this.enqueue(() => this.goBack('navigateBack', delta))
-  }
-
-  /** The navigation bar's arrow. */
-  backArrow(): Promise<void> {
-    return this.navigateBack(1)
   }
 
   setTitle(title: string): void {
@@ -283,8 +281,17 @@ export class PageStack implements NavigationService, PagesVisibility {
     }) as PageEntry
   }
 
+  /** Every page view comes through here, so that a failed fetch fails in the app's own words. */
+  private async load(route: string): Promise<Component> {
+    try {
+      return await this.loadPage(route)
+    } catch {
+      throw new Error(PAGE_LOAD_FAILED_MESSAGE)
+    }
+  }
+
   private async push(target: ParsedUrl, events?: EventListeners): Promise<void> {
-    const component = await this.loadPage(target.route)
+    const component = await this.load(target.route)
     this.pushLoaded(target, component, events)
   }
 
@@ -298,7 +305,7 @@ export class PageStack implements NavigationService, PagesVisibility {
   private async showTab(target: ParsedUrl, closePushed = false): Promise<void> {
     const index = target.info?.tab as number
     let tab = this.state.tabs[index]
-    const component = tab ? undefined : await this.loadPage(target.route)
+    const component = tab ? undefined : await this.load(target.route)
     if (closePushed) {
       while (this.state.pushed.length) this.unload(this.state.pushed.pop() as PageEntry)
     }
@@ -339,19 +346,23 @@ export class PageStack implements NavigationService, PagesVisibility {
     this.history.replace(this.top?.url ?? ENTRY_ROUTE)
   }
 
-  /** An address reached by the forward button or typed in: its page opens on top, a tab is switched to. */
+  /**
+   * An address reached by the forward button or typed in: its page opens on top, a tab is switched
+   * to. The browser has already made its entry; when no page opens, it goes back to the top page's,
+   * so that the next back press is not taken for leaving that page.
+   */
   private async openAddress(url: string): Promise<void> {
     const target = parseUrl(url)
-    if (!target.info) {
-      this.history.replace(this.top?.url ?? ENTRY_ROUTE)
-      return
+    let opened = false
+    if (target.info) {
+      const opening = target.info.tab !== undefined ? this.showTab(target, true) : this.push(target)
+      opened = await opening.then(
+        () => true,
+        () => false,
+      )
     }
-    if (target.info.tab !== undefined) {
-      await this.showTab(target, true)
-    } else {
-      await this.push(target)
-    }
-    this.history.replace(this.top?.url ?? target.url)
+    if (opened) this.history.replace(this.top?.url ?? target.url)
+    else await this.history.back(1)
   }
 
   private askBack(entry: PageEntry, source: BackPressSource): boolean {
