@@ -17,3 +17,6 @@ export const MAX_ORDER_IMAGES = 3
 
 /** The picture types the service takes, as the chooser asks for them and the service sniffs them. */
 export const IMAGE_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'] as const
+
+/** One picture, in bytes, as the service takes it and names it in the evidence options. */
+export const MAX_IMAGE_BYTES = 5 * 1024 * 1024

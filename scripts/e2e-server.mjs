@@ -7,7 +7,8 @@ import { spawn } from 'node:child_process'
 const dir = mkdtempSync(join(tmpdir(), 'quorvik-e2e-'))
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, DB_PATH: join(dir, 'e2e.db') },
+  // Demo mode: the browser tests sign in through the WeChat stand-in.
+  env: { ...process.env, DB_PATH: join(dir, 'e2e.db'), DEMO_MODE: '1' },
 })
 const stop = () => {
   child.kill('SIGTERM')

@@ -2,43 +2,102 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { MAX_IMAGE_BYTES, MAX_ORDER_IMAGES } from '../common/limits'
 import { ApiFailure, failure, ok } from './http'
-import { openDatabase } from './store/db'
+import { imageDirFor, openDatabase } from './store/db'
+import { createStores } from './store'
 import { SecretBox } from './store/secrets'
-import type { ServerContext } from './context'
+import { ImageFolder, type ImageLimits } from './uploads'
+import type { AreaOptions, ServerContext } from './context'
+import { demoRoutes } from './routes/demo'
 import { identityRoutes } from './routes/identity'
 import { contentRoutes } from './routes/content'
-import { MAX_IMAGE_BYTES, catalogRoutes } from './routes/catalog'
-import { IMAGE_FIELDS, orderRoutes } from './routes/orders'
+import { catalogRoutes } from './routes/catalog'
+import { orderRoutes } from './routes/orders'
 
 export const API_PREFIX = '/api/v1'
 
+export interface Timeouts {
+  /** A socket with nothing moving on it for this long is closed. */
+  connectionMs: number
+  /** A request must have arrived whole within this time (a stalled or trickling body is cut off with 408). */
+  requestMs: number
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { connectionMs: 60_000, requestMs: 120_000, keepAliveMs: 10_000 }
+
+export const DEFAULT_LIMITS: ImageLimits = { maxImageBytes: MAX_IMAGE_BYTES, quotaCount: 200, quotaBytes: 200 * 1024 * 1024 }
+
 export interface ServerOptions {
   dbPath: string
+  /** Demo mode: the stand-ins for the platform's partners answer; without it their paths are 404. */
+  demo: boolean
   /** The built client, served at / when the folder exists. */
   clientDir?: string
   /** The app's static files, served at /static/; the repository's static/ folder unless given. */
   staticDir?: string
+  timeouts?: Partial<Timeouts>
+  limits?: Partial<ImageLimits>
 }
+
+const HOUSEKEEPING_MS = 10 * 60 * 1000
 
 const REQUEST_ERROR_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
   FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容不能为空',
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
+  FST_ERR_VALIDATION: '请求内容格式无效',
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请求不是有效的表单上传',
   FST_PARTS_LIMIT: '表单内容过多',
   FST_FIELDS_LIMIT: '表单内容过多',
   FST_PROTO_VIOLATION: '表单字段名无效',
 }
 
+/** The refusals Node makes before a request reaches Fastify (a timed-out or unreadable request), as envelopes. */
+function clientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed || !socket.writable) {
+    socket.destroy()
+    return
+  }
+  const [status, code, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'REQUEST_TIMEOUT', '请求超时，请重试']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'INVALID_REQUEST', '请求头过大']
+        : [400, 'INVALID_REQUEST', '请求格式无效']
+  const body = JSON.stringify(failure(code, message))
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+  )
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts }
+  const limits = { ...DEFAULT_LIMITS, ...options.limits }
   const db = openDatabase(options.dbPath)
-  const context: ServerContext = { db, secrets: SecretBox.forDatabase(options.dbPath) }
+  const stores = createStores(db)
+  const images = new ImageFolder(imageDirFor(options.dbPath))
+  const context: ServerContext = { stores, secrets: SecretBox.forDatabase(options.dbPath), images, limits }
+
   const app = Fastify({
     logger: false,
+    connectionTimeout: timeouts.connectionMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    // Node checks the request timeout on an interval; it must be short enough for the timeout to mean something.
+    http: {
+      headersTimeout: Math.min(60_000, timeouts.requestMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(timeouts.requestMs / 4))),
+    },
+    clientErrorHandler: clientError,
     // Path parameters are ids: however long one is, it must reach the id check and get its 400,
     // not fall through to the client files' wildcard as a 404.
     routerOptions: { maxParamLength: 16 * 1024 },
@@ -52,7 +111,21 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       return reply.code(500).send(failure('INTERNAL_ERROR', '服务暂时不可用，请稍后重试'))
     },
   })
+  app.decorateRequest('accountId', '')
+
+  // Expired tokens and codes go, and so do upload files that a crash left unclaimed.
+  const housekeeping = () => {
+    try {
+      stores.identity.sweepExpired()
+      images.sweep((file) => stores.images.isStored(file), Math.max(60 * 60 * 1000, 2 * timeouts.requestMs))
+    } catch (e) {
+      console.error(e instanceof Error ? (e.stack ?? e.message) : String(e))
+    }
+  }
+  housekeeping()
+  const sweeper = setInterval(housekeeping, HOUSEKEEPING_MS).unref()
   app.addHook('onClose', async () => {
+    clearInterval(sweeper)
     db.close()
   })
 
@@ -61,11 +134,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (request.url.startsWith(API_PREFIX) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
   })
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A refused upload may leave part of its body unsent: close the connection rather than read on.
+    if (request.isMultipart() && !request.raw.complete) reply.header('connection', 'close')
     if (error instanceof ApiFailure) return reply.code(error.statusCode).send(failure(error.code, error.message))
-    if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_FILES_LIMIT') {
-      return reply.code(413).send(failure('INVALID_IMAGE', `每张图片不能超过 ${MAX_IMAGE_BYTES / 1024 / 1024} MB，最多 ${IMAGE_FIELDS.length} 张`))
-    }
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
       return reply.code(status).send(failure('INVALID_REQUEST', REQUEST_ERROR_MESSAGES[error.code] ?? '请求参数有误'))
@@ -81,16 +153,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
 
   app.register(multipart, {
-    limits: { fileSize: MAX_IMAGE_BYTES, files: IMAGE_FIELDS.length, fields: 10, fieldSize: 64 * 1024, parts: 16 },
+    limits: { fileSize: limits.maxImageBytes, files: MAX_ORDER_IMAGES, fields: 10, fieldSize: 64 * 1024, parts: 16 },
   })
 
+  const area: AreaOptions = { context }
   app.register(
     async (api) => {
       api.get('/health', async () => ok({ status: 'ok' }))
-      identityRoutes(api, context)
-      contentRoutes(api, context)
-      catalogRoutes(api, context)
-      orderRoutes(api, context)
+      if (options.demo) api.register(demoRoutes, area)
+      api.register(identityRoutes, area)
+      api.register(contentRoutes, area)
+      api.register(catalogRoutes, area)
+      api.register(orderRoutes, area)
     },
     { prefix: API_PREFIX },
   )

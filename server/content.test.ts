@@ -56,13 +56,26 @@ describe('content list', () => {
 })
 
 describe('content item and its image', () => {
+  const firstBanner = async () => (await call(t.app, 'GET', '/content/items?kind=banner')).body.data.items[0]
+
   it('reads one item', async () => {
-    const res = await call(t.app, 'GET', '/content/items/1')
-    expect(res.body.data).toMatchObject({ id: '1', kind: 'banner', hasImage: true })
+    const banner = await firstBanner()
+    const res = await call(t.app, 'GET', `/content/items/${banner.id}`)
+    expect(res.body.data).toEqual(banner)
+    expect(res.body.data).toMatchObject({ kind: 'banner', hasImage: true })
+  })
+
+  it('numbers items above 2^53 and reads each back by its exact id', async () => {
+    // Neighbouring ids up there round to the same number: only exact text tells them apart.
+    const items = (await call(t.app, 'GET', '/content/items')).body.data.items as { id: string; title: string }[]
+    expect(items.every((i) => BigInt(i.id) > 2n ** 53n)).toBe(true)
+    const [a, b] = [...items].sort((x, y) => (BigInt(x.id) < BigInt(y.id) ? -1 : 1))
+    expect(BigInt(b.id) - BigInt(a.id)).toBe(1n)
+    for (const item of [a, b]) expect((await call(t.app, 'GET', `/content/items/${item.id}`)).body.data.title).toBe(item.title)
   })
 
   it('serves a real PNG for an item with a picture', async () => {
-    const res = await call(t.app, 'GET', '/content/items/1/image')
+    const res = await call(t.app, 'GET', `/content/items/${(await firstBanner()).id}/image`)
     expect(res.status).toBe(200)
     expect(res.headers['content-type']).toBe('image/png')
     expect(res.raw.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
@@ -75,7 +88,7 @@ describe('content item and its image', () => {
     const noImage = await call(t.app, 'GET', `/content/items/${plain.id}/image`)
     expect(noImage.status).toBe(404)
     expect(noImage.body.code).toBe('IMAGE_NOT_FOUND')
-    for (const path of ['/content/items/999999', '/content/items/999999/image', '/content/items/99999999999999999999']) {
+    for (const path of ['/content/items/999999', '/content/items/999999/image', '/content/items/99999999999999999999', '/content/items/9223372036854775808/image']) {
       const res = await call(t.app, 'GET', path)
       expect(res.status).toBe(404)
       expect(res.body.code).toBe('CONTENT_NOT_FOUND')

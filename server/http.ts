@@ -1,4 +1,5 @@
 // Envelope, refusals and input checks shared by every route.
+import { isValidId } from '../common/ids'
 
 export interface Envelope<T = unknown> {
   code: string
@@ -35,45 +36,45 @@ export const notFound = (code: string, message: string) => new ApiFailure(404, c
 /** Business refusals that depend on the current state, not on the shape of the input. */
 export const conflict = (code: string, message: string) => new ApiFailure(409, code, message)
 
-export const ID_PATTERN = /^[1-9][0-9]{0,19}$/
-export const REQUEST_KEY_PATTERN = /^[A-Za-z0-9_-]{16,64}$/
+/** Text stored for an area that has no refusal of its own for it. */
+export const invalidText = (message = '内容不能包含控制字符') => badRequest(message, 'INVALID_TEXT')
+
+/** A JSON body: the route schema guarantees an object, its members are still unchecked. */
+export type JsonBody = Record<string, unknown>
+
+/** The schema of a route whose body is one JSON object (a list, a bare value or nothing is refused). */
+export const JSON_OBJECT_BODY = { body: { type: 'object' } } as const
+
+/** One query value as the query parser gives it: a repeated key yields a list. */
+export type QueryValue = string | string[] | undefined
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-export function isIdText(value: unknown): value is string {
-  return typeof value === 'string' && ID_PATTERN.test(value)
-}
-
-/**
- * The database value of an id text. Ids above the safe integer range can name no stored row,
- * so they map to null (not found) instead of losing precision.
- */
-export function dbId(id: string): number | null {
-  const n = Number(id)
-  return Number.isSafeInteger(n) ? n : null
-}
-
 /** A path id: 400 unless it has the id form. */
-export function pathId(value: unknown): string {
-  if (!isIdText(value)) throw badRequest('编号格式无效', 'INVALID_ID')
+export function pathId(value: string | undefined): string {
+  if (!isValidId(value)) throw badRequest('编号格式无效', 'INVALID_ID')
   return value
 }
 
-/** The first value of a query key when it is a single text; undefined when absent. */
-export function queryText(query: unknown, key: string): string | undefined {
-  if (!isRecord(query)) return undefined
-  const value = query[key]
+/** A query value when it is a single text; undefined when absent. */
+export function queryText(value: QueryValue, key: string): string | undefined {
   if (value === undefined) return undefined
   if (typeof value !== 'string') throw badRequest(`参数 ${key} 格式无效`)
   return value
 }
 
-/** A JSON object body; 400 for anything else (a list, a bare value, nothing). */
-export function bodyRecord(body: unknown): Record<string, unknown> {
-  if (!isRecord(body)) throw badRequest('请求内容格式无效')
-  return body
+/**
+ * Whether a text is free of control characters (U+0000 to U+001F and U+007F), line feed and tab
+ * aside. Such characters are refused rather than stored: they end up in other people's screens.
+ */
+export function isPlainText(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if ((c < 0x20 && c !== 0x09 && c !== 0x0a) || c === 0x7f) return false
+  }
+  return true
 }
 
 export function nowText(): string {

@@ -1,5 +1,10 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
+import { randomBytes } from 'node:crypto'
+import { join } from 'node:path'
+import { describe, expect, it, vi } from 'vitest'
+import { buildServer } from './app'
+import { digest } from './store/secrets'
 import { call, newKey, signIn, startTestServer } from './test-support'
 
 const t = startTestServer()
@@ -23,6 +28,8 @@ describe('WeChat stand-in and code exchange', () => {
     const second = await call(t.app, 'POST', '/client-identity/auth/wechat-app', { json: { code } })
     expect(second.status).toBe(400)
     expect(second.body.code).toBe('INVALID_WECHAT_CODE')
+    // A used code is deleted, not kept as used.
+    expect(t.db.prepare('SELECT 1 FROM wechat_codes WHERE code_hash = ?').get(digest(code))).toBeUndefined()
   })
 
   it.each([['a-code-this-service-never-issued'], [''], [12345], [undefined]])('refuses code %j', async (code) => {
@@ -87,5 +94,47 @@ describe('token checks', () => {
     expect((await call(t.app, 'GET', '/client-identity/me', { token })).body).toEqual(EXPIRED)
     expect((await call(t.app, 'POST', '/client-identity/logout', { token })).status).toBe(401)
     expect((await call(t.app, 'GET', '/client-identity/me', { token: other })).body.data.id).toBe('10001')
+  })
+})
+
+describe('demo mode', () => {
+  const plain = startTestServer({ demo: false })
+
+  it('answers the WeChat stand-in only in demo mode; elsewhere its path is unknown', async () => {
+    const res = await call(plain.app, 'POST', '/dev/wechat/authorize', { json: { account: '10001' } })
+    expect(res.status).toBe(404)
+    expect(res.body).toEqual({ code: 'NOT_FOUND', data: null, message: '请求的接口不存在' })
+    const exchange = await call(plain.app, 'POST', '/client-identity/auth/wechat-app', { json: { code: 'a-code-this-service-never-issued' } })
+    expect(exchange.body.code).toBe('INVALID_WECHAT_CODE')
+  })
+})
+
+describe('housekeeping', () => {
+  it('deletes expired tokens and codes every ten minutes, and stops when the server closes', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const dbPath = join(t.dir, 'sweep.db')
+    const app = buildServer({ dbPath, demo: true })
+    const db = new Database(dbPath)
+    try {
+      const live = await signIn(app, '10001')
+      await call(app, 'POST', '/dev/wechat/authorize', { json: { account: '10002' } }) // a live code
+      const past = '2000-01-01T00:00:00.000Z'
+      const hash = () => randomBytes(32).toString('hex')
+      db.prepare('INSERT INTO tokens (token_hash, account_id, created_at, expires_at) VALUES (?, 10001, ?, ?)').run(hash(), past, past)
+      db.prepare('INSERT INTO wechat_codes (code_hash, account_id, created_at, expires_at) VALUES (?, 10001, ?, ?)').run(hash(), past, past)
+      const counts = () => ['tokens', 'wechat_codes'].map((table) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n)
+      expect(counts()).toEqual([2, 2])
+
+      vi.advanceTimersByTime(10 * 60 * 1000)
+      expect(counts()).toEqual([1, 1])
+      expect((await call(app, 'GET', '/client-identity/me', { token: live })).status).toBe(200)
+
+      expect(vi.getTimerCount()).toBe(1)
+      await app.close()
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      db.close()
+      vi.useRealTimers()
+    }
   })
 })

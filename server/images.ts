@@ -1,4 +1,7 @@
 import { crc32, deflateSync } from 'node:zlib'
+import type { IMAGE_TYPES } from '../common/limits'
+
+export type ImageType = (typeof IMAGE_TYPES)[number]
 
 export type Rgb = readonly [number, number, number]
 
@@ -48,7 +51,7 @@ export function gradientPng(width: number, height: number, from: Rgb, to: Rgb): 
  * The image type from the file's own first bytes; the declared type of an upload is not trusted.
  * Undefined for anything that is not a PNG, JPEG, GIF or WebP picture.
  */
-export function sniffImageType(bytes: Buffer): string | undefined {
+export function sniffImageType(bytes: Buffer): ImageType | undefined {
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
     return 'image/png'
   }

@@ -76,6 +76,8 @@ describe('public quote', () => {
     ['a number written 1e5', { answers: { ...answers, stars: '1e5' } }, 400, 'INVALID_ANSWERS'],
     ['an answer that is not text', { answers: { ...answers, stars: 3 } }, 400, 'INVALID_ANSWERS'],
     ['answers that are a list', { answers: ['荣耀黄金'] }, 400, 'INVALID_ANSWERS'],
+    ['a NUL in a text answer', { answers: { ...answers, note: 'a\u0000b' } }, 400, 'INVALID_ANSWERS'],
+    ['a control character in a select answer', { answers: { ...answers, targetRank: '永恒钻石\u0008' } }, 400, 'INVALID_ANSWERS'],
     ['no fee', { publisherPriceCents: undefined }, 400, 'PUBLISHER_PRICE_REQUIRED'],
     ['a zero fee', { publisherPriceCents: 0 }, 400, 'PUBLISHER_PRICE_REQUIRED'],
     ['a fractional fee', { publisherPriceCents: 12.5 }, 400, 'PUBLISHER_PRICE_REQUIRED'],
@@ -114,6 +116,7 @@ describe('coupon quote', () => {
     ['an expired coupon', '304', 10000],
     ["another account's coupon", '305', 10000],
     ['an unknown coupon', '399', 10000],
+    ['a coupon number past the 64-bit range', '99999999999999999999', 10000],
     ['a fee below the minimum', '301', 3000], // 2700 after the service discount, minimum 3000
     ['a fee too small for any discount', '302', 10], // 5% of 9 cents rounds to nothing
   ])('refuses %s', async (_name, couponId, publisherPriceCents) => {

@@ -2,11 +2,12 @@
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll } from 'vitest'
 import { buildServer, type ServerOptions } from './app'
+import { imageDirFor } from './store/db'
 
 export interface TestServer {
   app: FastifyInstance
@@ -14,20 +15,22 @@ export interface TestServer {
   dbPath: string
   /** A second connection to the same file, for looking behind the service. */
   db: Database.Database
+  /** The files in the server's upload folder. */
+  uploadFiles(): string[]
 }
 
-/** One server per test file; closed and removed after the file's tests. */
-export function startTestServer(options: Omit<ServerOptions, 'dbPath'> = {}): TestServer {
+/** One server per test file, in demo mode unless told otherwise; closed and removed after the file's tests. */
+export function startTestServer(options: Partial<Omit<ServerOptions, 'dbPath'>> = {}): TestServer {
   const dir = mkdtempSync(join(tmpdir(), 'quorvik-server-'))
   const dbPath = join(dir, 'test.db')
-  const app = buildServer({ dbPath, ...options })
+  const app = buildServer({ dbPath, demo: true, ...options })
   const db = new Database(dbPath)
   afterAll(async () => {
     db.close()
     await app.close()
     rmSync(dir, { recursive: true, force: true })
   })
-  return { app, dir, dbPath, db }
+  return { app, dir, dbPath, db, uploadFiles: () => readdirSync(imageDirFor(dbPath)).sort() }
 }
 
 export interface Reply {

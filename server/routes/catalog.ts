@@ -1,46 +1,47 @@
-import type { FastifyInstance } from 'fastify'
-import { requireAccount } from '../auth'
-import { bodyRecord, isIdText, ok } from '../http'
-import { invalidOrder, priceRequest, serviceFields, type GameRow, type RegionRow, type ServiceRow } from '../quote'
-import type { ServerContext } from '../context'
+import type { FastifyPluginAsync } from 'fastify'
+import { isValidId } from '../../common/ids'
+import { tokenCheck } from '../auth'
+import { JSON_OBJECT_BODY, ok, type JsonBody } from '../http'
+import { invalidOrder, priceRequest } from '../quote'
+import type { AreaOptions } from '../context'
 
-export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
-
-export function catalogRoutes(app: FastifyInstance, { db }: ServerContext): void {
+export const catalogRoutes: FastifyPluginAsync<AreaOptions> = async (app, { context: { stores, limits } }) => {
   app.get('/boosting/catalog', async () => {
-    const games = db.prepare('SELECT id, name FROM games ORDER BY position').all() as GameRow[]
-    const regions = db.prepare('SELECT * FROM regions ORDER BY position').all() as RegionRow[]
-    const services = db.prepare('SELECT * FROM services WHERE active = 1 ORDER BY position').all() as ServiceRow[]
+    const { games, regions, services } = stores.catalog.all()
     return ok({
-      games: games.map((g) => ({ id: String(g.id), name: g.name })),
+      games,
       regions: regions.map((r) => ({
-        id: String(r.id),
-        gameId: String(r.game_id),
+        id: r.id,
+        gameId: r.gameId,
         name: r.name,
-        ...(r.device_platform ? { devicePlatform: r.device_platform } : {}),
-        ...(r.login_channel ? { loginChannel: r.login_channel } : {}),
+        ...(r.devicePlatform ? { devicePlatform: r.devicePlatform } : {}),
+        ...(r.loginChannel ? { loginChannel: r.loginChannel } : {}),
       })),
       services: services.map((s) => ({
-        id: String(s.id),
-        gameId: String(s.game_id),
+        id: s.id,
+        gameId: s.gameId,
         name: s.name,
         ...(s.category ? { serviceCategory: s.category } : {}),
-        durationHours: s.duration_hours,
-        priceCents: s.price_cents,
-        templateVersion: s.template_version,
-        fields: serviceFields(s),
+        durationHours: s.durationHours,
+        priceCents: s.priceCents,
+        templateVersion: s.templateVersion,
+        fields: s.fields,
       })),
     })
   })
 
   // The public quote never applies a coupon: coupons belong to an account.
-  app.post('/boosting/quote', async (request) => ok(priceRequest(db, bodyRecord(request.body)).quote))
+  app.post<{ Body: JsonBody }>('/boosting/quote', { schema: JSON_OBJECT_BODY }, async (request) => ok(priceRequest(stores, request.body).quote))
 
-  app.post('/boosting/quote/coupon', { preHandler: requireAccount(db) }, async (request) => {
-    const body = bodyRecord(request.body)
-    if (!isIdText(body.couponId)) throw invalidOrder('请选择要使用的优惠券')
-    return ok(priceRequest(db, body, { couponId: body.couponId, accountId: request.accountId }).quote)
+  app.get('/boosting/evidence-options', async () => ok({ maxImageBytes: limits.maxImageBytes }))
+
+  app.register(async (signedIn) => {
+    signedIn.addHook('onRequest', tokenCheck(stores.identity))
+
+    signedIn.post<{ Body: JsonBody }>('/boosting/quote/coupon', { schema: JSON_OBJECT_BODY }, async (request) => {
+      const { couponId } = request.body
+      if (!isValidId(couponId)) throw invalidOrder('请选择要使用的优惠券')
+      return ok(priceRequest(stores, request.body, { couponId, accountId: request.accountId }).quote)
+    })
   })
-
-  app.get('/boosting/evidence-options', async () => ok({ maxImageBytes: MAX_IMAGE_BYTES }))
 }

@@ -1,12 +1,46 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
-import { dirname } from 'node:path'
-import { seed } from './seed'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { FIRST_CONTENT_ID, FIRST_EVENT_ID, FIRST_ORDER_ID, seed } from './seed'
 
 export type Db = Database.Database
 
+/** Where a database keeps its uploaded pictures: a folder of its own beside the file. */
+export function imageDirFor(dbPath: string): string {
+  return `${dbPath}.uploads`
+}
+
+/** A database file this service cannot use; the message says why and what to do. */
+export class DatabaseRefused extends Error {
+  override name = 'DatabaseRefused'
+}
+
+const INT64_MAX = 2n ** 63n - 1n
+
+/**
+ * The stored form of an id text. Ids are 64-bit integers in the file and read back as BigInt,
+ * so every one round-trips exactly; an id past the 64-bit range names no row (null).
+ */
+export function sqlId(id: string): bigint | null {
+  const n = BigInt(id)
+  return n <= INT64_MAX ? n : null
+}
+
+/** Makes the next AUTOINCREMENT id of a table at least `next`. */
+export function raiseSequence(db: Db, table: string, next: bigint): void {
+  const row = db.prepare<[string], { seq: bigint }>('SELECT seq FROM sqlite_sequence WHERE name = ?').safeIntegers(true).get(table)
+  if (!row) db.prepare('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)').run(table, next - 1n)
+  else if (row.seq < next - 1n) db.prepare('UPDATE sqlite_sequence SET seq = ? WHERE name = ?').run(next - 1n, table)
+}
+
+interface MigrationFiles {
+  imageDir: string
+}
+
 // Each entry moves the file one version up; user_version records how far it has come.
-const MIGRATIONS: ((db: Db) => void)[] = [
+// A new file runs them all and is then seeded.
+export const MIGRATIONS: ((db: Db, files: MigrationFiles) => void)[] = [
   (db) => {
     db.exec(`
       CREATE TABLE accounts (
@@ -143,23 +177,99 @@ const MIGRATIONS: ((db: Db) => void)[] = [
         PRIMARY KEY (event_id, position)
       );
     `)
-    seed(db)
+  },
+  (db, { imageDir }) => {
+    // Ids above 2^53 from here on, so that anything that rounds an id through a number fails at once.
+    db.prepare('UPDATE content_items SET id = id + ? WHERE id < ?').run(FIRST_CONTENT_ID - 1n, FIRST_CONTENT_ID)
+    raiseSequence(db, 'orders', FIRST_ORDER_ID)
+    raiseSequence(db, 'order_events', FIRST_EVENT_ID)
+
+    // A code is deleted when it is used.
+    db.exec(`
+      DELETE FROM wechat_codes WHERE used_at IS NOT NULL;
+      ALTER TABLE wechat_codes DROP COLUMN used_at;
+    `)
+
+    // Pictures move out of the file into the upload folder; each belongs to the account that
+    // sent it, which is what the per-account allowance counts.
+    db.exec(`
+      CREATE TABLE images (
+        id INTEGER PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        file TEXT NOT NULL UNIQUE,
+        content_type TEXT NOT NULL,
+        bytes INTEGER NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX images_by_account ON images(account_id);
+      ALTER TABLE event_images RENAME TO event_images_v1;
+      CREATE TABLE event_images (
+        event_id INTEGER NOT NULL REFERENCES order_events(id),
+        position INTEGER NOT NULL,
+        image_id INTEGER NOT NULL UNIQUE REFERENCES images(id),
+        PRIMARY KEY (event_id, position)
+      );
+    `)
+    const old = db
+      .prepare<[], { event_id: bigint; position: bigint; content_type: string; data: Buffer; account_id: bigint; created_at: string }>(
+        `SELECT i.event_id, i.position, i.content_type, i.data, COALESCE(e.actor_id, o.customer_id) AS account_id, e.created_at
+         FROM event_images_v1 i JOIN order_events e ON e.id = i.event_id JOIN orders o ON o.id = e.order_id`,
+      )
+      .safeIntegers(true)
+      .all()
+    if (old.length > 0) mkdirSync(imageDir, { recursive: true, mode: 0o700 })
+    const image = db.prepare('INSERT INTO images (account_id, file, content_type, bytes, created_at) VALUES (?, ?, ?, ?, ?)')
+    const link = db.prepare('INSERT INTO event_images (event_id, position, image_id) VALUES (?, ?, ?)')
+    for (const row of old) {
+      const file = randomBytes(16).toString('hex')
+      writeFileSync(join(imageDir, file), row.data, { mode: 0o600 })
+      const imageId = image.run(row.account_id, file, row.content_type, row.data.length, row.created_at).lastInsertRowid
+      link.run(row.event_id, row.position, imageId)
+    }
+    db.exec('DROP TABLE event_images_v1')
   },
 ]
 
-/** Opens the file (creating its folder), brings the schema up to date and seeds a new file once. */
+function reason(e: unknown): string {
+  return e instanceof Error ? e.message : String(e)
+}
+
+/**
+ * Opens the file (creating its folder), brings the schema up to date in one transaction and seeds
+ * a new file. A file it cannot use is refused with a DatabaseRefused that says what to do.
+ */
 export function openDatabase(path: string): Db {
   mkdirSync(dirname(path), { recursive: true })
-  const db = new Database(path)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  const current = db.pragma('user_version', { simple: true }) as number
-  for (let version = current; version < MIGRATIONS.length; version++) {
-    db.transaction(() => {
-      MIGRATIONS[version](db)
-      db.pragma(`user_version = ${version + 1}`)
-    }).immediate()
+  let db: Db
+  let current: number
+  try {
+    db = new Database(path)
+    db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    current = Number(db.pragma('user_version', { simple: true }))
+  } catch (e) {
+    throw new DatabaseRefused(`无法打开数据库 ${path}：${reason(e)}。请检查 DB_PATH，或删除该文件后重新启动。`)
   }
+  if (current > MIGRATIONS.length) {
+    db.close()
+    throw new DatabaseRefused(
+      `数据库 ${path} 由更新版本的服务创建（结构版本 ${current}，本服务支持到 ${MIGRATIONS.length}），请使用新版本服务或换一个 DB_PATH。`,
+    )
+  }
+  if (current < MIGRATIONS.length) {
+    try {
+      db.transaction(() => {
+        for (let version = current; version < MIGRATIONS.length; version++) MIGRATIONS[version](db, { imageDir: imageDirFor(path) })
+        if (current === 0) seed(db)
+        db.pragma(`user_version = ${MIGRATIONS.length}`)
+      }).immediate()
+    } catch (e) {
+      db.close()
+      throw new DatabaseRefused(`数据库 ${path} 无法从结构版本 ${current} 升级：${reason(e)}。开发数据库可删除后重新启动。`)
+    }
+  }
+  // Every integer is read as a BigInt: ids go past 2^53.
+  db.defaultSafeIntegers(true)
   return db
 }

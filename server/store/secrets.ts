@@ -1,5 +1,21 @@
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
+
+const SECRET_PATTERN = /^[A-Za-z0-9_-]{20,128}$/
+
+/** Tokens and codes are kept as digests only: a copy of the database signs nobody in. */
+export function digest(secret: string): string {
+  return createHash('sha256').update(secret).digest('hex')
+}
+
+export function randomSecret(bytes = 32): string {
+  return randomBytes(bytes).toString('base64url')
+}
+
+/** Whether a value has the form of a token or code this service hands out. */
+export function looksLikeSecret(value: unknown): value is string {
+  return typeof value === 'string' && SECRET_PATTERN.test(value)
+}
 
 /**
  * Seals game passwords before they reach the database, so the file alone does not give them

@@ -11,6 +11,12 @@ export interface ServiceFieldSeed {
   options: string[]
 }
 
+// The first ids of the demo sequences lie above 2^53, where a JavaScript number can no longer
+// hold every integer: anything that rounds an id through a number shows at once.
+export const FIRST_ORDER_ID = 2n ** 53n + 1n // 9007199254740993
+export const FIRST_CONTENT_ID = 2n ** 53n + 101n // 9007199254741093
+export const FIRST_EVENT_ID = 2n ** 53n + 100001n // 9007199254840993
+
 export const DEMO_ACCOUNTS = [
   { id: 10001, nickname: '星河' },
   { id: 10002, nickname: '夜雨' },
@@ -192,11 +198,11 @@ export function seed(db: Db): void {
 
   // Seed order is display order: the first item is the newest.
   const content = db.prepare(
-    'INSERT INTO content_items (kind, title, body, target, image, image_type, published_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO content_items (id, kind, title, body, target, image, image_type, published_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
   CONTENT.forEach((c, i) => {
     const image = c.colours ? gradientPng(750, 320, c.colours[0], c.colours[1]) : null
-    content.run(c.kind, c.title, c.body ?? '', c.target ?? '', image, image ? 'image/png' : null, at(-i * 60_000))
+    content.run(FIRST_CONTENT_ID + BigInt(i), c.kind, c.title, c.body ?? '', c.target ?? '', image, image ? 'image/png' : null, at(-i * 60_000))
   })
 
   const coupon = db.prepare(
@@ -208,7 +214,4 @@ export function seed(db: Db): void {
   coupon.run(304, 10001, '限时体验券', 1500, 0, at(-DAY), 'available', at(-10 * DAY))
   coupon.run(305, 10002, '陪练专享券', 1500, 2000, at(60 * DAY), 'available', at(0))
   coupon.run(306, 10003, '新人代练券', 1000, 0, at(60 * DAY), 'available', at(0))
-
-  // Order and event numbers look like real ones from the first order on.
-  db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('orders', 100000), ('order_events', 500000)").run()
 }

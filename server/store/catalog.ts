@@ -1,0 +1,126 @@
+// The catalogue: games, their regions and services.
+import type { Db } from './db'
+import { sqlId } from './db'
+import type { ServiceFieldSeed as ServiceField } from './seed'
+
+export type { ServiceField }
+
+export interface Game {
+  id: string
+  name: string
+}
+
+export interface Region {
+  id: string
+  gameId: string
+  name: string
+  devicePlatform: string | null
+  loginChannel: string | null
+}
+
+export interface Service {
+  id: string
+  gameId: string
+  name: string
+  category: string | null
+  durationHours: number
+  priceCents: number
+  templateVersion: number
+  fields: ServiceField[]
+  /** A share of the fee off, in ten-thousandths; when 0, discountCents applies. */
+  discountBps: number
+  discountCents: number
+  depositCents: number
+  depositPayer: string
+}
+
+interface RegionRow {
+  id: bigint
+  game_id: bigint
+  name: string
+  device_platform: string | null
+  login_channel: string | null
+}
+
+interface ServiceRow {
+  id: bigint
+  game_id: bigint
+  name: string
+  category: string | null
+  duration_hours: bigint
+  price_cents: bigint
+  template_version: bigint
+  fields_json: string
+  discount_bps: bigint
+  discount_cents: bigint
+  deposit_cents: bigint
+  deposit_payer: string
+}
+
+const region = (r: RegionRow): Region => ({
+  id: String(r.id),
+  gameId: String(r.game_id),
+  name: r.name,
+  devicePlatform: r.device_platform,
+  loginChannel: r.login_channel,
+})
+
+const service = (s: ServiceRow): Service => ({
+  id: String(s.id),
+  gameId: String(s.game_id),
+  name: s.name,
+  category: s.category,
+  durationHours: Number(s.duration_hours),
+  priceCents: Number(s.price_cents),
+  templateVersion: Number(s.template_version),
+  fields: JSON.parse(s.fields_json) as ServiceField[],
+  discountBps: Number(s.discount_bps),
+  discountCents: Number(s.discount_cents),
+  depositCents: Number(s.deposit_cents),
+  depositPayer: s.deposit_payer,
+})
+
+const REGION_COLUMNS = 'id, game_id, name, device_platform, login_channel'
+const SERVICE_COLUMNS = `id, game_id, name, category, duration_hours, price_cents, template_version, fields_json,
+  discount_bps, discount_cents, deposit_cents, deposit_payer`
+
+export type CatalogStore = ReturnType<typeof catalogStore>
+
+export function catalogStore(db: Db) {
+  const games = db.prepare<[], { id: bigint; name: string }>('SELECT id, name FROM games ORDER BY position')
+  const regions = db.prepare<[], RegionRow>(`SELECT ${REGION_COLUMNS} FROM regions ORDER BY position`)
+  const services = db.prepare<[], ServiceRow>(`SELECT ${SERVICE_COLUMNS} FROM services WHERE active = 1 ORDER BY position`)
+  const oneGame = db.prepare<[bigint | null], { id: bigint; name: string }>('SELECT id, name FROM games WHERE id = ?')
+  const oneRegion = db.prepare<[bigint | null, bigint | null], RegionRow>(`SELECT ${REGION_COLUMNS} FROM regions WHERE id = ? AND game_id = ?`)
+  const oneService = db.prepare<[bigint | null, bigint | null], ServiceRow>(
+    `SELECT ${SERVICE_COLUMNS} FROM services WHERE id = ? AND game_id = ? AND active = 1`,
+  )
+
+  return {
+    /** The whole catalogue in display order; withdrawn services are left out. */
+    all(): { games: Game[]; regions: Region[]; services: Service[] } {
+      return {
+        games: games.all().map((g) => ({ id: String(g.id), name: g.name })),
+        regions: regions.all().map(region),
+        services: services.all().map(service),
+      }
+    },
+
+    game(id: string): Game | undefined {
+      const row = oneGame.get(sqlId(id))
+      return row && { id: String(row.id), name: row.name }
+    },
+
+    /** A region of that game. */
+    region(id: string, gameId: string): Region | undefined {
+      const row = oneRegion.get(sqlId(id), sqlId(gameId))
+      return row && region(row)
+    },
+
+    /** An active service of that game. */
+    service(id: string, gameId: string): Service | undefined {
+      const row = oneService.get(sqlId(id), sqlId(gameId))
+      return row && service(row)
+    },
+  }
+}

@@ -1,0 +1,27 @@
+// Coupons of an account and their hold by an order.
+import type { Db } from './db'
+import { sqlId } from './db'
+
+export type CouponStore = ReturnType<typeof couponStore>
+
+export function couponStore(db: Db) {
+  const usable = db.prepare<[bigint | null, bigint | null, string], { discount_bps: bigint; min_cents: bigint }>(
+    "SELECT discount_bps, min_cents FROM coupons WHERE id = ? AND account_id = ? AND status = 'available' AND ends_at > ?",
+  )
+  const reserve = db.prepare<[bigint | null, bigint | null]>(
+    "UPDATE coupons SET status = 'reserved', order_id = ? WHERE id = ? AND status = 'available'",
+  )
+
+  return {
+    /** The terms of an available, unexpired coupon of the account. */
+    usable(couponId: string, accountId: string): { discountBps: number; minCents: number } | undefined {
+      const row = usable.get(sqlId(couponId), sqlId(accountId), new Date().toISOString())
+      return row && { discountBps: Number(row.discount_bps), minCents: Number(row.min_cents) }
+    },
+
+    /** Holds the coupon for an unpaid order; false when it is no longer available. */
+    reserve(couponId: string, orderId: string): boolean {
+      return reserve.run(sqlId(orderId), sqlId(couponId)).changes === 1
+    },
+  }
+}
