@@ -87,11 +87,15 @@ export class ImageFolder {
   async save(source: Readable): Promise<{ file: string; contentType: ImageType; bytes: number }> {
     const file = randomBytes(16).toString('hex')
     const sniffer = new ImageSniffer()
+    const out = createWriteStream(this.path(file), { flags: 'wx', mode: 0o600 })
     try {
-      await pipeline(source, sniffer, createWriteStream(this.path(file), { flags: 'wx', mode: 0o600 }))
+      await pipeline(source, sniffer, out)
       if (!sniffer.type) throw new UnsupportedImage()
       return { file, contentType: sniffer.type, bytes: sniffer.bytes }
     } catch (e) {
+      // A refusal can come before the file is even opened: removing it then would leave the file
+      // that the opening makes a moment later.
+      if (!out.closed) await new Promise((resolve) => out.once('close', resolve))
       this.remove([file])
       throw e
     }
