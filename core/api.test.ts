@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { publicRequest, requestWithToken } from '@/core/api'
 import { ApiError, errorMessage } from '@/core/errors'
-import { downloadWithAuth, uploadFieldName, uploadImages } from '@/core/files'
+import { NotSentError, downloadWithAuth, uploadFieldName, uploadImages } from '@/core/files'
 import { currentToken, sessionStorageKey } from '@/core/session'
 import { fail, installTestPlatform, ok, type Reply, type TestPlatform } from '@/platform/testing'
 import { outcome } from '@/core/test-support'
@@ -104,6 +104,18 @@ describe('uploadImages', () => {
     t.service.on('POST', '/u', reply)
     expect(await outcome(uploadImages('/u', {}, ['p']))).toEqual(expected)
     expect(currentToken()).toBe('tok-A')
+  })
+
+  it('a file that cannot be read is a plain failure with nothing sent, not an unconfirmed upload', async () => {
+    signIn()
+    t.service.on('POST', '/u', ok({ id: '1' }))
+    t.unreadableFiles.add('p2')
+    const failure = await uploadImages('/u', {}, ['p1', 'p2']).catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(NotSentError)
+    expect(await outcome(Promise.reject(failure))).toEqual({ plain: '无法读取所选图片，请重新选择' })
+    expect(t.service.sent('POST', '/u')).toHaveLength(0)
+    // The wrong number of files is refused before sending too.
+    await expect(uploadImages('/u', {}, [])).rejects.toBeInstanceOf(NotSentError)
   })
 
   it('a 401 drops the token it used, not one that replaced it, and is never repeated', async () => {

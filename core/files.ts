@@ -1,5 +1,6 @@
 // Authorised file transfer: screenshot and evidence uploads, and downloads behind the token.
 import { platform } from '@/platform'
+import { isFileUnreadable } from '@/platform/upload'
 import { BASE_URL } from '@/core/contract'
 import { ApiError } from '@/core/errors'
 import { asRecord, textOr, withToken } from '@/core/api'
@@ -8,9 +9,20 @@ import { assertTokenUnchanged, clearTokenIf, ensureSession } from '@/core/sessio
 export const UPLOAD_TIMEOUT_MS = 45000
 export const DOWNLOAD_TIMEOUT_MS = 60000
 
+/** One upload carries one to this many images. */
+export const MAX_UPLOAD_FILES = 3
 const UPLOAD_COUNT_MESSAGE = '请选择一至三张图片'
 const UPLOAD_LOST_MESSAGE = '提交结果未确认，请先刷新订单记录'
 const UPLOAD_FAILED_MESSAGE = '凭证提交失败'
+export const IMAGE_UNREADABLE_MESSAGE = '无法读取所选图片，请重新选择'
+
+/**
+ * An upload refused before anything left the device (a wrong number of files, a file that could
+ * not be read): a plain failure, and the caller may treat the submission as never made.
+ */
+export class NotSentError extends Error {
+  override name = 'NotSentError'
+}
 
 export function uploadFieldName(index: number): string {
   return index === 0 ? 'image' : `image${index + 1}`
@@ -29,7 +41,7 @@ export async function uploadImages<T extends { id: unknown } = { id: string }>(
   headers: Record<string, string> = {},
 ): Promise<T> {
   const token = await ensureSession()
-  if (files.length < 1 || files.length > 3) throw new Error(UPLOAD_COUNT_MESSAGE)
+  if (files.length < 1 || files.length > MAX_UPLOAD_FILES) throw new NotSentError(UPLOAD_COUNT_MESSAGE)
   let reply
   try {
     reply = await platform().upload.upload({
@@ -39,7 +51,8 @@ export async function uploadImages<T extends { id: unknown } = { id: string }>(
       headers: withToken(headers, token),
       timeoutMs: UPLOAD_TIMEOUT_MS,
     })
-  } catch {
+  } catch (e) {
+    if (isFileUnreadable(e)) throw new NotSentError(IMAGE_UNREADABLE_MESSAGE)
     throw new ApiError(UPLOAD_LOST_MESSAGE, 0)
   }
   if (reply.statusCode === 401) clearTokenIf(token)

@@ -1,6 +1,8 @@
 export interface ChosenFile {
   path: string
   size: number
+  /** The file's media type, where the platform reports one ('' when it could not tell). */
+  type?: string
 }
 
 export interface ChooseImagesOptions {
@@ -21,7 +23,16 @@ export interface PreviewImagesOptions {
 }
 
 export interface ImageService {
-  /** Rejects with an Error whose message contains "cancel" when the user backs out. */
+  /**
+   * Opens the chooser for pictures of the types the service takes. Rejects with an Error whose
+   * message contains "cancel" when the user backs out, and with another Error when choosing is
+   * not possible (no permission). The paths stay readable until they are released.
+   */
   chooseImages(options: ChooseImagesOptions): Promise<ChooseImagesResult>
+  /**
+   * Hands chosen files back: their paths stop working and whatever held them is freed. Call it
+   * once nothing shows or sends a file any more; unknown paths are ignored.
+   */
+  releaseFiles(paths: string[]): void
   previewImages(options: PreviewImagesOptions): void
 }

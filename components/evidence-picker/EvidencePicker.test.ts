@@ -59,4 +59,9 @@ describe('evidence-picker view', () => {
     expect(wrapper.find('[data-test="evidence-closed"]').text()).toBe('暂不可添加图片。已选图片可手动移除。')
     expect(wrapper.find('[data-test="evidence-remove"]').attributes('disabled')).toBeUndefined()
   })
+  it('hands its files back when it leaves the screen, unless the host keeps them', () => {
+    mountHost(['blob:a', 'blob:b'], { maxBytes: 100 }).wrapper.unmount()
+    mountHost(['blob:c'], { maxBytes: 100, releaseOnUnmount: false }).wrapper.unmount()
+    expect(t.images.released).toEqual(['blob:a', 'blob:b'])
+  })
 })

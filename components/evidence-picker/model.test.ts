@@ -1,24 +1,29 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { createModel } from '@/src/page-model'
 import { installTestPlatform, ok, fail, type TestPlatform } from '@/platform/testing'
+import type { ChosenFile } from '@/platform/images'
 import { EvidencePickerModel, FALLBACK_MAX_BYTES, type EvidencePickerProps } from './model'
 
 let t: TestPlatform
 
 /** A host that stores every reported list back as the value, as v-model does. */
 function host(props: Partial<EvidencePickerProps> = {}) {
-  const state: EvidencePickerProps = { modelValue: [], disabled: false, limit: 3, ...props }
+  const state: EvidencePickerProps = { modelValue: [], disabled: false, limit: 3, releaseOnUnmount: true, ...props }
   const reports: string[][] = []
-  const picker = new EvidencePickerModel(
-    () => state,
-    (list) => {
-      reports.push(list)
-      state.modelValue = list
-    },
+  const picker = createModel(
+    () =>
+      new EvidencePickerModel(
+        () => state,
+        (list) => {
+          reports.push(list)
+          state.modelValue = list
+        },
+      ),
   )
   return { state, reports, picker }
 }
 
-const file = (path: string, size = 1000) => ({ path, size })
+const file = (path: string, size = 1000, type?: string): ChosenFile => (type === undefined ? { path, size } : { path, size, type })
 
 beforeEach(() => {
   t = installTestPlatform()
@@ -135,5 +140,56 @@ describe('choose and remove', () => {
     const { picker, state } = host({ maxBytes: 5000, modelValue: ['a', 'b', 'c'] })
     picker.remove(1)
     expect(state.modelValue).toEqual(['a', 'c'])
+  })
+})
+
+describe('refused files', () => {
+  it.each<[string, ChosenFile | undefined, string]>([
+    ['a file of a type the service does not take', file('x', 10, 'image/heic'), '请选择 PNG、JPEG、GIF 或 WebP 格式的图片'],
+    ['a file the platform could not type', file('x', 10, ''), '请选择 PNG、JPEG、GIF 或 WebP 格式的图片'],
+    ['a file of unknown size', { path: 'x' } as ChosenFile, '无法读取所选图片的大小，请重新选择'],
+    ['a path without its file record', undefined, '无法读取所选图片的大小，请重新选择'],
+    ['an oversized file', file('x', 5001, 'image/png'), '所选图片超过允许大小'],
+  ])('refuses %s with its own text and hands it back', async (_name, record, text) => {
+    const { picker, state } = host({ maxBytes: 5000, modelValue: ['a'] })
+    t.images.respond({ tempFilePaths: ['x', 'y'], tempFiles: [record as ChosenFile, file('y', 10, 'image/webp')] })
+    await picker.choose()
+    expect(picker.errorText).toBe(text)
+    expect(state.modelValue).toEqual(['a', 'y'])
+    expect(t.images.released).toEqual(['x'])
+  })
+})
+
+describe('handing files back', () => {
+  it('hands back what a choice could not keep, never a file the list holds', async () => {
+    const { picker, state } = host({ maxBytes: 5000, modelValue: ['a', 'b'] })
+    t.images.respond({ tempFilePaths: ['b', 'c', 'd'], tempFiles: [file('b'), file('c'), file('d')] })
+    await picker.choose()
+    expect(state.modelValue).toEqual(['a', 'b', 'c'])
+    expect(t.images.released).toEqual(['d'])
+  })
+
+  it('hands back a removed file, and every file when it leaves the screen', () => {
+    const { picker } = host({ maxBytes: 5000, modelValue: ['a', 'b', 'c'] })
+    picker.remove(1)
+    expect(t.images.released).toEqual(['b'])
+    picker.unmount()
+    expect(t.images.released).toEqual(['b', 'a', 'c'])
+  })
+
+  it('keeps the files of a host that holds its list beyond the picker', () => {
+    const { picker } = host({ maxBytes: 5000, modelValue: ['a'], releaseOnUnmount: false })
+    picker.unmount()
+    expect(t.images.released).toEqual([])
+  })
+
+  it('a choice that returns after the picker left hands everything back and reports nothing', async () => {
+    const { picker, reports } = host({ maxBytes: 5000 })
+    t.images.respond({ tempFilePaths: ['x', 'y'], tempFiles: [file('x'), file('y')] })
+    const choosing = picker.choose()
+    picker.unmount()
+    await choosing
+    expect(reports).toEqual([])
+    expect(t.images.released).toEqual(['x', 'y'])
   })
 })

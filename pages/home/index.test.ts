@@ -2,11 +2,14 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { installTestPlatform, ok, fail, flush, type TestPlatform } from '@/platform/testing'
+import { readFileSync } from 'node:fs'
 import { PAGE_HOST } from '@/src/shell/page-host'
+import { OVERLAYS } from '@/src/shell/keys'
+import { OverlayStack } from '@/src/shell/overlays'
 import type { PageHooks } from '@/platform/lifecycle'
 import HomePage from './index.vue'
 import type { PublishPage } from './model'
-import type { Catalog } from './catalog'
+import type { Catalog } from '@/core/catalog'
 import type { Quote } from './quote'
 
 const CATALOG: Catalog = {
@@ -47,6 +50,7 @@ const QUOTE: Quote = {
 let t: TestPlatform
 let wrapper: VueWrapper
 let page: PublishPage
+let overlays: OverlayStack
 
 async function mountPage(): Promise<void> {
   t.service.on('GET', '/boosting/catalog', ok(CATALOG))
@@ -55,7 +59,9 @@ async function mountPage(): Promise<void> {
   let hooks: PageHooks | undefined
   wrapper = mount(HomePage, {
     attachTo: document.body,
-    global: { provide: { [PAGE_HOST as symbol]: { attach: (h: PageHooks) => (hooks = h) } } },
+    global: {
+      provide: { [PAGE_HOST as symbol]: { attach: (h: PageHooks) => (hooks = h) }, [OVERLAYS as symbol]: overlays },
+    },
   })
   page = hooks as PublishPage
   page.onLoad?.({})
@@ -69,8 +75,18 @@ const buttonDisabled = (test: string) => byTest(test).attributes('disabled') !==
 
 beforeEach(() => {
   t = installTestPlatform()
+  overlays = new OverlayStack()
   document.body.innerHTML = ''
 })
+
+const INTERACTIVE = 'a[href], button, input, select, textarea, [role="button"], [role="link"], [role="combobox"], [tabindex]'
+
+/** Interactive elements that sit inside another one: a screen reader and a tap cannot tell them apart. */
+function nestedControls(root: Element): string[] {
+  return [...root.querySelectorAll(INTERACTIVE)]
+    .filter((el) => el.parentElement?.closest(INTERACTIVE) && root.contains(el.parentElement.closest(INTERACTIVE)))
+    .map((el) => el.outerHTML.slice(0, 80))
+}
 
 describe('publish page view', () => {
   it('shows one of the four views in priority, and the header only without a quote or pending record', async () => {
@@ -81,22 +97,22 @@ describe('publish page view', () => {
     expect(byTest('publish-header').text()).toContain('Quorvik电竞')
     expect(byTest('refresh-catalog').text()).toBe('刷新目录')
 
-    page.pressGame('1')
-    page.selectRegion('11')
-    page.pressService('101')
-    page.quote = QUOTE
+    page.form.pressGame('1')
+    page.form.selectRegion('11')
+    page.form.pressService('101')
+    page.quoteStep.quote = QUOTE
     await nextTick()
     expect(views()).toEqual(['quote-view'])
     expect(has('publish-header')).toBe(false)
 
-    page.catalogError = '目录加载失败了'
+    page.form.source.error = '目录加载失败了'
     await nextTick()
     expect(views()).toEqual(['empty-panel'])
     expect(byTest('empty-panel').text()).toContain('目录加载失败了')
     expect(byTest('empty-panel').text()).toContain('重新加载')
 
-    page.pendingKey = 'pending-key-00000001'
-    page.createdOrderId = '5001'
+    page.state.pendingKey = 'pending-key-00000001'
+    page.submission.createdOrderId = '5001'
     await nextTick()
     expect(views()).toEqual(['pending-panel'])
     expect(byTest('pending-panel').text()).toContain('上次下单结果待确认')
@@ -106,9 +122,9 @@ describe('publish page view', () => {
     expect(has('publish-header')).toBe(false)
 
     // Without a pending record the created-order panel sits below the header, above the view.
-    page.pendingKey = ''
-    page.quote = undefined
-    page.catalogError = ''
+    page.state.pendingKey = ''
+    page.quoteStep.quote = undefined
+    page.form.source.error = ''
     await nextTick()
     const order = ['publish-header', 'created-order-panel', 'form-view']
     const inDocumentOrder = [...wrapper.element.querySelectorAll('[data-test]')]
@@ -116,8 +132,8 @@ describe('publish page view', () => {
       .filter((name) => order.includes(name ?? ''))
     expect(inDocumentOrder).toEqual(order)
 
-    page.createdOrderId = ''
-    page.catalogLoading = true
+    page.submission.createdOrderId = ''
+    page.form.source.loading = true
     await nextTick()
     expect(views()).toEqual(['empty-panel'])
     expect(byTest('empty-panel').text()).toBe('正在加载游戏目录…')
@@ -131,7 +147,7 @@ describe('publish page view', () => {
     await wrapper.findAll('[data-test="game-tile"]')[1].trigger('click')
     expect(byTest('game-panel').text()).toContain('暂无可用区服')
     await wrapper.find('[data-test="service-option"]').trigger('click')
-    expect(page.serviceId).toBe('901')
+    expect(page.form.serviceId).toBe('901')
     expect(byTest('request-quote').text()).toBe('查看报价')
     expect(buttonDisabled('request-quote')).toBe(true)
     // The unknown game shows picture cell 2.
@@ -153,12 +169,12 @@ describe('publish page view', () => {
     await stars.setValue('1'.repeat(30))
     await fee.setValue('12345678901')
     await field('note').find('input').setValue('字'.repeat(600))
-    expect([page.answers.stars.length, page.feeText, page.answers.note.length]).toEqual([23, '1234567890', 500])
+    expect([page.form.answers.stars.length, page.form.feeText, page.form.answers.note.length]).toEqual([23, '1234567890', 500])
     expect(byTest('fee-field').text()).toContain('发单金额（元）')
 
     await byTest('region-option').trigger('click')
     expect(buttonDisabled('request-quote')).toBe(false)
-    page.busy = true
+    page.state.busy.running = true
     await nextTick()
     expect(buttonDisabled('request-quote')).toBe(true)
     expect(fee.attributes('disabled')).toBeDefined()
@@ -170,11 +186,11 @@ describe('publish page view', () => {
 
   it('shows the quote rows with true minus signs, the requirement summary and the booster hint', async () => {
     await mountPage()
-    page.pressGame('1')
-    page.selectRegion('11')
-    page.pressService('101')
-    page.answers.rank = '钻石'
-    page.quote = QUOTE
+    page.form.pressGame('1')
+    page.form.selectRegion('11')
+    page.form.pressService('101')
+    page.form.answers.rank = '钻石'
+    page.quoteStep.quote = QUOTE
     await nextTick()
     const rows = wrapper.findAll('[data-test="quote-row"]').map((r) => r.text())
     expect(rows).toEqual(['代练费¥50.00', '服务优惠\u2212¥5.00', '优惠券\u2212¥5.00', '接单保证金¥20.00', '代练时效24 小时'])
@@ -187,7 +203,7 @@ describe('publish page view', () => {
     expect(byTest('screenshots-panel').text()).toContain('添加图片 0/3')
     expect(byTest('game-password').find('input').attributes('type')).toBe('password')
 
-    page.quote = { ...QUOTE, couponId: undefined, couponDiscountCents: 0, depositPayer: 'customer' }
+    page.quoteStep.quote = { ...QUOTE, couponId: undefined, couponDiscountCents: 0, depositPayer: 'customer' }
     await nextTick()
     expect(has('cancel-coupon')).toBe(false)
     expect(wrapper.findAll('[data-test="quote-row"]').map((r) => r.text())).toEqual([
@@ -199,7 +215,7 @@ describe('publish page view', () => {
 
     expect(byTest('action-bar').classes()).toContain('docked')
     page.keyboardShown = true
-    page.busy = true
+    page.state.busy.running = true
     await nextTick()
     expect(byTest('action-bar').classes()).not.toContain('docked')
     expect(buttonDisabled('create-order')).toBe(true)
@@ -207,4 +223,54 @@ describe('publish page view', () => {
     expect(buttonDisabled('choose-coupon')).toBe(true)
     wrapper.unmount()
   })
+
+  it('makes each requirement one named control, with nothing interactive inside another', async () => {
+    await mountPage()
+    await wrapper.find('[data-test="service-card"]').trigger('click')
+    const rows = wrapper.findAll('[data-test="requirement-field"]')
+    expect(rows).toHaveLength(3)
+    for (const row of rows) {
+      expect(row.attributes('role')).toBeUndefined()
+      expect(row.attributes('tabindex')).toBeUndefined()
+      expect(row.element.querySelectorAll(INTERACTIVE)).toHaveLength(1)
+    }
+    const rank = wrapper.find('[data-test="requirement-field"][data-key="rank"] input')
+    expect(rank.attributes()).toMatchObject({ role: 'combobox', 'aria-label': '目标段位（必填）', 'aria-haspopup': 'dialog', 'aria-expanded': 'false' })
+    await rank.trigger('keydown', { key: 'Enter' })
+    expect(rank.attributes('aria-expanded')).toBe('true')
+    expect(nestedControls(byTest('form-view').element)).toEqual([])
+
+    await byTest('region-option').trigger('click')
+    page.quoteStep.quote = QUOTE
+    await nextTick()
+    expect(nestedControls(byTest('quote-view').element)).toEqual([])
+    wrapper.unmount()
+  })
+
+  it("the browser's back button closes the requirement picker instead of leaving the page", async () => {
+    await mountPage()
+    await wrapper.find('[data-test="service-card"]').trigger('click')
+    const rank = () => wrapper.find('[data-test="requirement-field"][data-key="rank"] input')
+    expect(overlays.size).toBe(0)
+    await wrapper.find('[data-test="requirement-field"][data-key="rank"]').trigger('click')
+    expect(rank().attributes('aria-expanded')).toBe('true')
+    expect(overlays.size).toBe(1)
+    expect(overlays.back()).toBe(true)
+    await nextTick()
+    expect(rank().attributes('aria-expanded')).toBe('false')
+    expect(overlays.size).toBe(0)
+    expect(has('form-view')).toBe(true)
+    wrapper.unmount()
+  })
+
+  it('takes its colours from the theme, never a colour of its own', () => {
+    const views = ['index.vue', 'PublishForm.vue', 'QuoteView.vue', 'RequirementSelect.vue', 'GamePicture.vue']
+      .map((name) => `pages/home/${name}`)
+      .concat(['components/alert-line/AlertLine.vue', 'components/evidence-picker/EvidencePicker.vue'])
+    for (const file of views) {
+      const style = readFileSync(file, 'utf8').split('<style')[1] ?? ''
+      expect(style.match(/#[0-9a-f]{3,8}\b|rgba?\(\s*\d+\s*,\s*\d+\s*,\s*\d+\s*[,)]/gi) ?? [], file).toEqual([])
+    }
+  })
+
 })

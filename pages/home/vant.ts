@@ -1,8 +1,10 @@
 // The Vant widgets of the publish tab, each with its own styles (the stylesheets directly, so that
 // the unit-test runner, which loads the packages' script files as they are, can take them too).
+// Not the icon sheet: it inlines a 31 KB (gzip) font, and the first tab draws its two glyphs, the
+// field's arrow and the photo button's camera, from src/styles.css. Nor the picker group's tabs:
+// a lone picker never draws them.
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/button/index.css'
 import 'vant/es/cell/index.css'
@@ -10,12 +12,8 @@ import 'vant/es/cell-group/index.css'
 import 'vant/es/field/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
-import 'vant/es/sticky/index.css'
 import 'vant/es/swipe/index.css'
 import 'vant/es/swipe-item/index.css'
-import 'vant/es/tabs/index.css'
-import 'vant/es/tab/index.css'
-import 'vant/es/picker-group/index.css'
 import 'vant/es/picker/index.css'
 import 'vant/es/tag/index.css'
 

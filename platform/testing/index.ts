@@ -10,6 +10,7 @@ import type { ModalOptions, ModalResult, ToastOptions } from '@/platform/ui'
 import type { NavigateOptions, ScrollOptions } from '@/platform/navigation'
 import type { NetworkStatus } from '@/platform/network'
 import type { ChooseImagesOptions, ChooseImagesResult, PreviewImagesOptions } from '@/platform/images'
+import type { ClipboardOptions } from '@/platform/clipboard'
 import { resetSessionState } from '@/core/session'
 
 // Captured before any test swaps in fake timers, so flush() keeps working under them.
@@ -430,6 +431,52 @@ export class TestTabBar {
   }
 }
 
+export interface ClipboardCall {
+  text: string
+  options?: ClipboardOptions
+}
+
+export class TestClipboard {
+  readonly calls: ClipboardCall[] = []
+  /** What the clipboard holds after the last successful copy. */
+  text: string | undefined
+  private failures: string[] = []
+
+  /** The next copy is recorded and then rejects. */
+  failNext(message = 'setClipboardData:fail'): void {
+    this.failures.push(message)
+  }
+
+  setText(text: string, options?: ClipboardOptions): Promise<void> {
+    this.calls.push(options === undefined ? { text } : { text, options: { ...options } })
+    const failure = this.failures.shift()
+    if (failure !== undefined) return Promise.reject(new Error(failure))
+    this.text = text
+    return Promise.resolve()
+  }
+}
+
+export class TestShare {
+  /** The texts handed to the share sheet, in order. */
+  readonly calls: string[] = []
+  private failures: string[] = []
+
+  /** The user backs out of the next sheet. */
+  cancelNext(): void {
+    this.failures.push('share:fail cancel')
+  }
+  /** The next sheet cannot be opened. */
+  failNext(message = 'share:fail unavailable'): void {
+    this.failures.push(message)
+  }
+
+  shareText(text: string): Promise<void> {
+    this.calls.push(text)
+    const failure = this.failures.shift()
+    return failure === undefined ? Promise.resolve() : Promise.reject(new Error(failure))
+  }
+}
+
 /** Switch on to make storage writes or removals throw, as a full or broken store would. */
 export interface StorageFaults {
   set: boolean
@@ -452,6 +499,8 @@ export interface TestPlatform {
   lifecycle: TestLifecycle
   network: TestNetwork
   tabbar: TestTabBar
+  clipboard: TestClipboard
+  share: TestShare
 }
 
 /** Installs a fresh in-memory platform, with the session's memory of the previous test cleared; call it in beforeEach. */
@@ -468,6 +517,8 @@ export function installTestPlatform(): TestPlatform {
   const lifecycle = new TestLifecycle()
   const network = new TestNetwork()
   const tabbar = new TestTabBar()
+  const clipboard = new TestClipboard()
+  const share = new TestShare()
 
   const platform: Platform = {
     http: { request: (req) => service.http(req) },
@@ -503,6 +554,8 @@ export function installTestPlatform(): TestPlatform {
     lifecycle,
     network,
     images,
+    clipboard,
+    share,
   }
   installPlatform(platform)
 
@@ -524,5 +577,7 @@ export function installTestPlatform(): TestPlatform {
     lifecycle,
     network,
     tabbar,
+    clipboard,
+    share,
   }
 }

@@ -1,6 +1,7 @@
+import { IMAGE_TYPES } from '@/common/limits'
 import type { ChooseImagesOptions, ChooseImagesResult, ImageService, PreviewImagesOptions } from '../images'
 import type { BackLayers } from './layers'
-import { rememberChosenFile } from './transport'
+import { releaseLocalFile, rememberChosenFile } from './transport'
 import { loadVantUi } from './ui'
 
 export const CHOOSE_CANCEL_MESSAGE = 'chooseImage:fail cancel'
@@ -17,7 +18,9 @@ export class WebImages implements ImageService {
     return new Promise((resolve, reject) => {
       const input = document.createElement('input')
       input.type = 'file'
-      input.accept = 'image/*'
+      // Only the types the service takes; a file of another type that still gets through (the
+      // picker's "all files") goes with its type, and the caller refuses it.
+      input.accept = IMAGE_TYPES.join(',')
       input.multiple = options.count > 1
       input.style.display = 'none'
       let settled = false
@@ -45,7 +48,7 @@ export class WebImages implements ImageService {
           const tempFiles = files.map((file) => {
             const path = URL.createObjectURL(file)
             rememberChosenFile(path, file)
-            return { path, size: file.size }
+            return { path, size: file.size, type: file.type }
           })
           resolve({ tempFilePaths: tempFiles.map((f) => f.path), tempFiles })
         })
@@ -55,6 +58,11 @@ export class WebImages implements ImageService {
       setTimeout(() => window.addEventListener('focus', onFocus), 0)
       input.click()
     })
+  }
+
+  /** Revokes each file's object URL and forgets the file. */
+  releaseFiles(paths: string[]): void {
+    for (const path of paths) releaseLocalFile(path)
   }
 
   previewImages(options: PreviewImagesOptions): void {

@@ -9,6 +9,10 @@ import { WebWeChat } from './wechat'
 import { WebLifecycle } from './lifecycle'
 import { UI_LOAD_FAILED_MESSAGE, WebUi, loadVantUi, type UiWidgets } from './ui'
 import type { BackLayers } from './layers'
+import { WebImages } from './images'
+import { WebUpload } from './upload'
+import { heldFileCount, rememberChosenFile } from './transport'
+import { isFileUnreadable } from '../upload'
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -268,5 +272,58 @@ describe('WebLifecycle', () => {
     change('hidden')
     change('visible')
     expect(log).toEqual(['app show', 'pages shown', 'pages hidden', 'app hide', 'app show', 'pages shown'])
+  })
+})
+
+describe('WebImages and WebUpload: chosen files', () => {
+  const png = (name: string) => new File([new Uint8Array([137, 80, 78, 71])], name, { type: 'image/png' })
+
+  /** Answers the next file chooser with these files, and reports the input it was shown. */
+  function chooseFiles(files: File[]): { input?: HTMLInputElement } {
+    const seen: { input?: HTMLInputElement } = {}
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      seen.input = this
+      Object.defineProperty(this, 'files', { value: files, configurable: true })
+      this.dispatchEvent(new Event('change'))
+    })
+    return seen
+  }
+
+  it('asks only for the types the service takes, reports each type, and forgets a released file', async () => {
+    let made = 0
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:test/${++made}`)
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined)
+    const before = heldFileCount()
+    const seen = chooseFiles([png('a.png'), new File(['x'], 'b.heic', { type: 'image/heic' })])
+    const images = new WebImages({ open: () => () => undefined })
+    const result = await images.chooseImages({ count: 3, sizeType: ['compressed'] })
+    expect(seen.input?.accept).toBe('image/png,image/jpeg,image/gif,image/webp')
+    expect(result.tempFiles).toEqual([
+      { path: 'blob:test/1', size: 4, type: 'image/png' },
+      { path: 'blob:test/2', size: 1, type: 'image/heic' },
+    ])
+    expect(heldFileCount()).toBe(before + 2)
+    images.releaseFiles(['blob:test/1', 'blob:test/2'])
+    expect(revoked.mock.calls).toEqual([['blob:test/1'], ['blob:test/2']])
+    expect(heldFileCount()).toBe(before)
+  })
+
+  it('reads every file before opening the request: one that cannot be read sends nothing', async () => {
+    const calls = fakeFetch(() => new Response('{"code":"SUCCESS","data":{"id":"1"}}'))
+    const broken = png('gone.png')
+    vi.spyOn(broken, 'arrayBuffer').mockRejectedValue(new DOMException('gone', 'NotReadableError'))
+    rememberChosenFile('blob:test/ok', png('ok.png'))
+    rememberChosenFile('blob:test/gone', broken)
+    const req = { url: 'https://svc.test/api/v1/boosting/orders', formData: { order: '{}' }, headers: {}, timeoutMs: 45000 }
+    const failure = await new WebUpload()
+      .upload({ ...req, files: [{ name: 'image', path: 'blob:test/ok' }, { name: 'image2', path: 'blob:test/gone' }] })
+      .catch((e: unknown) => e)
+    expect(isFileUnreadable(failure)).toBe(true)
+    expect(calls).toHaveLength(0)
+
+    await expect(new WebUpload().upload({ ...req, files: [{ name: 'image', path: 'blob:test/ok' }] })).resolves.toMatchObject({ statusCode: 200 })
+    expect(calls).toHaveLength(1)
+    const part = (calls[0].init.body as FormData).get('image') as File
+    expect([part.name, part.type, part.size]).toEqual(['ok.png', 'image/png', 4])
   })
 })

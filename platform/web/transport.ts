@@ -1,5 +1,7 @@
-// Shared by the http, upload and download services: one fetch with a time limit.
+// Shared by the web services: one fetch with a time limit, and the local files the image chooser
+// handed out to the uploads.
 import { NETWORK_TIMEOUT_MS } from '@/core/app'
+import { FileUnreadableError } from '../upload'
 
 export const TIMEOUT_MESSAGE = '请求超时'
 
@@ -38,17 +40,37 @@ export function parseBody(text: string): unknown {
   }
 }
 
-/** Local files the image chooser handed out, so an upload keeps their names and types. */
+/** Local files the image chooser handed out, by their object URL, until they are released. */
 const chosenFiles = new Map<string, File>()
 
 export function rememberChosenFile(url: string, file: File): void {
   chosenFiles.set(url, file)
 }
 
-export async function readLocalFile(path: string, signal: AbortSignal): Promise<Blob> {
-  const known = chosenFiles.get(path)
-  if (known) return known
-  const res = await fetch(path, { signal })
-  if (!res.ok) throw new Error(`无法读取文件 ${path}`)
-  return res.blob()
+/** Forgets a chosen file and revokes its URL (any object URL is revoked, known or not). */
+export function releaseLocalFile(url: string): void {
+  chosenFiles.delete(url)
+  if (url.startsWith('blob:')) URL.revokeObjectURL(url)
+}
+
+/** How many chosen files are held, for the tests of their release. */
+export function heldFileCount(): number {
+  return chosenFiles.size
+}
+
+/**
+ * The whole content of a local file, read now (a chosen file keeps its name and type), so that a
+ * file that cannot be read fails here, before any request is opened.
+ */
+export async function readLocalFile(path: string): Promise<Blob> {
+  try {
+    const known = chosenFiles.get(path)
+    if (known) return new File([await known.arrayBuffer()], known.name, { type: known.type })
+    const res = await fetch(path)
+    if (!res.ok) throw new Error(`status ${res.status}`)
+    const blob = await res.blob()
+    return new Blob([await blob.arrayBuffer()], { type: blob.type })
+  } catch {
+    throw new FileUnreadableError(path)
+  }
 }
