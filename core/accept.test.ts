@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { acceptOrder, depositToPay, loadAcceptNotice } from '@/core/accept'
 import { sessionStorageKey } from '@/core/session'
-import { outcome } from '@/core/test-support'
+import { BIG_ORDER_ID, orderReply, outcome } from '@/core/test-support'
 import { fail, installTestPlatform, ok, type Reply, type TestPlatform } from '@/platform/testing'
 
-const ID = '9007199254740993'
+const ID = BIG_ORDER_ID
 const ORDER_PATH = `/boosting/orders/${ID}`
 const ACTIONS = `${ORDER_PATH}/actions`
 const NOTICE_PATH = '/content/items?page=1&kind=agreement&target=%2Fpages%2Fboosting%2Faccept-notice'
@@ -12,17 +12,7 @@ const EXPIRED = { api: ['登录状态已失效，请重新登录后再试', 401,
 const UNCONFIRMED = { plain: '接单结果暂未确认，请先查看我的接单。' }
 const BUILT_IN_BODY = '请在约定时效内完成订单。履约期间可通过订单留言与发单人沟通，完成后请提交交付说明和凭证。游戏账号资料仅用于当前订单。'
 
-const order = (over: Record<string, unknown> = {}) => ({
-  id: ID,
-  role: 'booster',
-  status: 'in_progress',
-  serviceName: '排位上分',
-  serviceCategory: 'boosting',
-  gameName: '王者荣耀',
-  regionName: 'qq_android',
-  quote: { priceCents: 4500, depositCents: 2000, depositPayer: 'booster', durationHours: 24 },
-  ...over,
-})
+const order = orderReply
 
 let t: TestPlatform
 

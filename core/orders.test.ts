@@ -14,26 +14,16 @@ import {
   type OrderEvent,
 } from '@/core/orders'
 import { sessionStorageKey } from '@/core/session'
-import { outcome } from '@/core/test-support'
+import { BIG_ORDER_ID, orderReply, outcome } from '@/core/test-support'
 import { fail, installTestPlatform, ok, type Reply, type TestPlatform } from '@/platform/testing'
 
 // Above 2^53: only text keeps it exact.
-const ID = '9007199254740993'
+const ID = BIG_ORDER_ID
 const ORDER_PATH = `/boosting/orders/${ID}`
 const ACTIONS = `${ORDER_PATH}/actions`
 const DATA_ERROR = { plain: '订单数据异常，请稍后重试' }
 
-const order = (over: Record<string, unknown> = {}) => ({
-  id: ID,
-  role: 'booster',
-  status: 'in_progress',
-  serviceName: '排位上分',
-  serviceCategory: 'boosting',
-  gameName: '王者荣耀',
-  regionName: 'qq_android',
-  quote: { priceCents: 4500, depositCents: 2000, depositPayer: 'booster', durationHours: 24 },
-  ...over,
-})
+const order = orderReply
 
 let t: TestPlatform
 
