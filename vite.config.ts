@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs'
 import { extname, join, normalize, resolve, sep } from 'node:path'
+import { BrandInfo, ENTRY_ROUTE, RouteTable, TABS } from './core/app'
 
 const staticDir = fileURLToPath(new URL('./static', import.meta.url))
 
@@ -51,8 +52,95 @@ function copyStatic(): Plugin {
   }
 }
 
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] as string)
+
+/**
+ * The app shell that index.html shows before the scripts run, from the route table: the entry
+ * page's navigation bar and tab bar, and a few lines that switch them to the page the address
+ * names before the first paint. main.ts closes it once the first page has rendered, when the
+ * shell's own bars stand in the same places.
+ */
+function appShellMarkup(): string {
+  const entry = RouteTable.find((info) => info.route === ENTRY_ROUTE)
+  if (!entry) throw new Error(`the route table has no entry page ${ENTRY_ROUTE}`)
+  const pages = Object.fromEntries(
+    RouteTable.map(({ route, title, tab, root, ownHeader }) => [route, { title, tab, root, ownHeader }]),
+  )
+  const tabs = TABS.map(
+    (tab) =>
+      `<button type="button" role="tab" class="qv-boot__tab" aria-selected="${tab.index === entry.tab}">${escapeHtml(tab.text)}</button>`,
+  ).join('')
+  // Mirrors the shell's own reading of the address (src/shell/history.ts): '#/route?query'.
+  const script = `(function () {
+  var pages = ${JSON.stringify(pages).replace(/</g, '\\u003c')};
+  var hash = location.hash.slice(1);
+  var q = hash.indexOf('?');
+  var page = pages[q < 0 ? hash : hash.slice(0, q)] || pages[${JSON.stringify(ENTRY_ROUTE)}];
+  var shell = document.getElementById('splash');
+  shell.querySelector('.qv-boot__nav').hidden = !!page.ownHeader;
+  shell.querySelector('.qv-boot__back').hidden = !!page.root;
+  shell.querySelector('.qv-boot__title').textContent = page.title;
+  shell.querySelector('.qv-boot__tabs').hidden = page.tab === undefined;
+  shell.querySelectorAll('.qv-boot__tab').forEach(function (tab, i) {
+    tab.setAttribute('aria-selected', String(i === page.tab));
+  });
+  document.title = page.title;
+})();`
+  return `<div id="splash">
+      <header class="qv-boot__nav"${entry.ownHeader ? ' hidden' : ''}>
+        <button type="button" class="qv-boot__back" aria-label="返回"${entry.root ? ' hidden' : ''}><svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/></svg></button>
+        <h1 class="qv-boot__title">${escapeHtml(entry.title)}</h1>
+      </header>
+      <div class="qv-boot__body">
+        <div class="qv-boot__name" aria-hidden="true">${escapeHtml(BrandInfo.name)}</div>
+        <div class="qv-boot__tagline" aria-hidden="true">${escapeHtml(BrandInfo.tagline)}</div>
+        <p class="qv-boot__failed" role="alert" hidden>页面加载失败，请检查网络后刷新</p>
+      </div>
+      <nav class="qv-boot__tabs" role="tablist"${entry.tab === undefined ? ' hidden' : ''}>${tabs}</nav>
+    </div>
+    <script>
+${script}
+    </script>`
+}
+
+const SHELL_MARK = /<!--\s*app-shell\b[^>]*-->/
+const STYLESHEET = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g
+
+/**
+ * Puts the app shell into index.html, and the built stylesheets after it at the end of the body: a
+ * stylesheet there holds back only what follows it, so the shell paints on its inline styles
+ * without waiting for a fetch, and the scripts still run only once the sheets are in.
+ */
+function appShell(): Plugin[] {
+  return [
+    {
+      name: 'quorvik-app-shell',
+      transformIndexHtml: {
+        order: 'pre',
+        handler(html) {
+          if (!SHELL_MARK.test(html)) throw new Error('index.html has no <!-- app-shell --> mark')
+          return html.replace(SHELL_MARK, () => appShellMarkup())
+        },
+      },
+    },
+    {
+      name: 'quorvik-app-shell-stylesheets',
+      transformIndexHtml: {
+        order: 'post',
+        handler(html) {
+          const sheets = html.match(STYLESHEET) ?? []
+          if (!sheets.length) return html
+          const tags = sheets.map((tag) => `  ${tag.trim()}\n  `).join('')
+          return html.replace(STYLESHEET, '').replace('</body>', `${tags}</body>`)
+        },
+      },
+    },
+  ]
+}
+
 export default defineConfig({
-  plugins: [vue(), serveStatic(), copyStatic()],
+  plugins: [vue(), serveStatic(), copyStatic(), ...appShell()],
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
   // static/ is served as /static/ by copying it into the build as-is.
   publicDir: false,

@@ -1,5 +1,20 @@
 // Shared by the browser tests: opening routes, finding the shown page, reading the key-value store.
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { expect, type Locator, type Page } from '@playwright/test'
+import { RouteTable } from '../core/app'
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+
+/**
+ * The routes whose own view is built, found the way the shell finds views: `/pages/boosting/hall`
+ * is pages/boosting/hall/index.vue, a route ending in `/index` is that file itself.
+ */
+export function routesWithViews(): string[] {
+  const viewFile = (route: string) => (route.endsWith('/index') ? `${route}.vue` : `${route}/index.vue`)
+  return RouteTable.map((info) => info.route).filter((route) => existsSync(join(ROOT, viewFile(route))))
+}
 
 /** The page on top of the stack (hidden pages below stay mounted). */
 export function currentPage(page: Page): Locator {

@@ -14,25 +14,43 @@ export function byTest(scope: Page | Locator, name: string): Locator {
   return scope.locator(`[data-test="${name}"]`)
 }
 
-async function pickOption(page: Page, key: string, option: string): Promise<void> {
-  await page.locator(`[data-test="requirement-field"][data-key="${key}"]`).click()
-  const popup = page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).locator('visible=true')
-  await popup.locator('.van-picker-column__item', { hasText: option }).click()
-  // The column settles on the tapped entry before the confirm reads it.
-  await page.waitForTimeout(400)
-  await popup.locator('.van-picker__confirm').click()
-  await expect(page.locator(`[data-test="requirement-field"][data-key="${key}"] input`)).toHaveValue(option)
+/** A requirement row of the form, by its field key. */
+export function requirementField(page: Page, key: string): Locator {
+  return page.locator(`[data-test="requirement-field"][data-key="${key}"]`)
 }
 
-/** From the publish tab to a quote of 王者荣耀 段位代练 with a fee of ¥120. */
-export async function fillFormAndQuote(page: Page): Promise<void> {
+/** The bottom sheet with the requirement picker, while it is shown. */
+export function requirementPicker(page: Page): Locator {
+  return page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).locator('visible=true')
+}
+
+export async function pickOption(page: Page, key: string, option: string): Promise<void> {
+  await requirementField(page, key).click()
+  const picker = requirementPicker(page)
+  const item = picker.locator('.van-picker-column__item', { hasText: option })
+  await item.click()
+  // The confirm takes what the column shows as chosen.
+  await expect(item).toHaveClass(/van-picker-column__item--selected/)
+  await picker.locator('.van-picker__confirm').click()
+  await expect(picker).toHaveCount(0)
+  await expect(requirementField(page, key).locator('input')).toHaveValue(option)
+}
+
+/** From a fresh start to the form of 王者荣耀 段位代练 with its first region chosen. */
+export async function openRankServiceForm(page: Page): Promise<void> {
   await page.goto('/')
   await waitForPage(page, '/pages/home/index')
   await byTest(page, 'service-card').filter({ hasText: '段位代练' }).filter({ hasText: '王者荣耀' }).click()
   await byTest(page, 'region-option').first().click()
+  await expect(byTest(page, 'requirements-panel')).toBeVisible()
+}
+
+/** From the publish tab to a quote of 王者荣耀 段位代练 with a fee of ¥120. */
+export async function fillFormAndQuote(page: Page): Promise<void> {
+  await openRankServiceForm(page)
   await pickOption(page, 'startRank', '荣耀黄金')
   await pickOption(page, 'targetRank', '永恒钻石')
-  await page.locator('[data-test="requirement-field"][data-key="stars"] input').fill('3')
+  await requirementField(page, 'stars').locator('input').fill('3')
   await byTest(page, 'fee-field').locator('input').fill('120')
   await byTest(page, 'request-quote').click()
   await expect(byTest(page, 'quote-view')).toBeVisible()

@@ -7,6 +7,9 @@ import {
   expectNoPasswordStored,
   fillFormAndQuote,
   fillGameAccount,
+  openRankServiceForm,
+  requirementField,
+  requirementPicker,
   sessionKey,
 } from './publish-helpers'
 
@@ -97,12 +100,33 @@ test('a creation whose reply is lost shows the pending panel, survives a reload 
   await expectNoPasswordStored(page)
 })
 
-test("the browser's back button on the quote returns to the form", async ({ page }) => {
+test("the browser's back button on the quote returns to the form; a second back leaves the app", async ({ page }) => {
   await fillFormAndQuote(page)
   await page.goBack()
   await expect(byTest(page, 'form-view')).toBeVisible()
   await expect(byTest(page, 'quote-view')).toHaveCount(0)
   await expect(byTest(page, 'fee-field').locator('input')).toHaveValue('120')
   expect(addressOf(page)).toBe('/pages/home/index')
-  // A second back on the form is the ordinary back of a tab page: it leaves the app.
+
+  // On the form it is the ordinary back of a tab page.
+  await page.goBack()
+  await expect.poll(() => page.url()).toBe('about:blank')
+  await expect(page.locator('#app')).toHaveCount(0)
+})
+
+test("the browser's back button closes the requirement picker and keeps the form", async ({ page }) => {
+  await openRankServiceForm(page)
+  await byTest(page, 'fee-field').locator('input').fill('120')
+  await requirementField(page, 'startRank').click()
+  await expect(requirementPicker(page)).toBeVisible()
+
+  await page.goBack()
+  await expect(requirementPicker(page)).toHaveCount(0)
+  await expect(byTest(page, 'form-view')).toBeVisible()
+  await expect(byTest(page, 'fee-field').locator('input')).toHaveValue('120')
+  expect(addressOf(page)).toBe('/pages/home/index')
+
+  // The back went to the picker alone: the next one is the tab page's own and leaves.
+  await page.goBack()
+  await expect.poll(() => page.url()).toBe('about:blank')
 })

@@ -1,10 +1,12 @@
-// What the first tab loads, gzipped: the entry chunk with its static imports and the publish page's
-// chunk with its static imports, JavaScript and CSS. Fails over the limit.
+// What the first tab loads, gzipped: the page itself (index.html carries the drawn-ahead shell and
+// its styles), the entry chunk with its static imports and the publish page's chunk with its static
+// imports, JavaScript and CSS. Fails over the limit. How soon the tab bar shows is measured apart,
+// in a browser: npm run measure:first-paint.
 import { readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-const LIMIT_BYTES = 150 * 1024
+const LIMIT_BYTES = 90 * 1024
 const FIRST_PAGE = 'pages/home/index.vue'
 const dist = process.argv[2] ?? 'dist'
 const manifestPath = join(dist, '.vite', 'manifest.json')
@@ -44,21 +46,23 @@ function gzipSize(file) {
 }
 
 const isCode = (f) => f.endsWith('.js') || f.endsWith('.css')
-const firstTab = [...closure(FIRST_PAGE, closure(entryKey))].filter(isCode)
+const firstTab = ['index.html', ...[...closure(FIRST_PAGE, closure(entryKey))].filter(isCode)]
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
 const pad = (s, n) => s + ' '.repeat(Math.max(1, n - s.length))
 
 let js = 0
 let css = 0
-console.log('\nFirst tab (entry + publish page, gzip):')
+let html = 0
+console.log('\nFirst tab (page + entry + publish page, gzip):')
 for (const file of firstTab.sort()) {
   const size = gzipSize(file)
   if (file.endsWith('.css')) css += size
+  else if (file.endsWith('.html')) html += size
   else js += size
   console.log(`  ${pad(file, 48)}${kb(size)}`)
 }
-const total = js + css
-console.log(`  JavaScript ${kb(js)} + CSS ${kb(css)} = ${kb(total)} (limit ${kb(LIMIT_BYTES)})`)
+const total = html + js + css
+console.log(`  HTML ${kb(html)} + JavaScript ${kb(js)} + CSS ${kb(css)} = ${kb(total)} (limit ${kb(LIMIT_BYTES)})`)
 
 const shown = new Set(firstTab)
 const others = []

@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, nextTick } from 'vue'
 import App from './shell/App.vue'
 import './styles.css'
 import { installPlatform } from '@/platform'
@@ -25,17 +25,31 @@ app.provide(SHELL, { web, stack, overlays })
 app.provide(OVERLAYS, overlays)
 app.mount('#app')
 
+/**
+ * index.html's shell (its bars and the brand where the page goes) stays until the first page has
+ * rendered; the shell's own bars then stand under it in the same places, so it fades out over
+ * the page alone. A failed start keeps it and says so.
+ */
 function closeSplash(failed: boolean): void {
   const splash = document.getElementById('splash')
   if (!splash) return
   if (failed) {
-    splash.classList.add('splash--failed')
+    splash.querySelector<HTMLElement>('.qv-boot__failed')?.removeAttribute('hidden')
     return
   }
+  // Out of the way of taps, focus and assistive technology at once; the fade is only for the eye.
+  splash.inert = true
   splash.classList.add('splash--closing')
-  setTimeout(() => splash.remove(), 250)
+  setTimeout(() => splash.remove(), 200)
 }
 
 web.lifecycle.start()
-stack.start().catch(() => closeSplash(true))
-void stack.firstRender.then(() => closeSplash(false))
+const started = stack.start()
+started.catch(() => closeSplash(true))
+// Once the page the address names is up, not the entry tab that a page opened by address sits on.
+void Promise.all([started, stack.firstRender])
+  .then(() => nextTick())
+  .then(
+    () => closeSplash(false),
+    () => undefined,
+  )

@@ -1,7 +1,7 @@
 // Vant's button with its styles, taken as stylesheets so the unit-test runner can load them too.
+// Its camera glyph comes from src/styles.css instead of the icon sheet and its 31 KB font.
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/button/index.css'
 
