@@ -9,6 +9,8 @@ import type { NavigationService } from './navigation'
 import type { AppLifecycleService } from './lifecycle'
 import type { NetworkService } from './network'
 import type { ImageService } from './images'
+import type { ClipboardService } from './clipboard'
+import type { ShareService } from './share'
 
 export interface Platform {
   http: HttpService
@@ -22,6 +24,8 @@ export interface Platform {
   lifecycle: AppLifecycleService
   network: NetworkService
   images: ImageService
+  clipboard: ClipboardService
+  share: ShareService
 }
 
 let installed: Platform | undefined

@@ -12,6 +12,8 @@ import { WebUi } from './ui'
 import { WebLifecycle, type PagesVisibility } from './lifecycle'
 import { WebNetwork } from './network'
 import { WebImages } from './images'
+import { WebClipboard } from './clipboard'
+import { WebShare } from './share'
 import type { BackLayers } from './layers'
 
 export interface WebPlatform extends Platform {
@@ -39,5 +41,7 @@ export function createWebPlatform({ navigation, layers }: WebPlatformOptions): W
     lifecycle: new WebLifecycle(navigation),
     network: new WebNetwork(),
     images: new WebImages(layers),
+    clipboard: new WebClipboard(),
+    share: new WebShare(),
   }
 }
