@@ -8,9 +8,9 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { MAX_IMAGE_BYTES, MAX_ORDER_IMAGES } from '../common/limits'
 import { ApiFailure, failure, ok } from './http'
-import { imageDirFor, openDatabase } from './store/db'
-import { createStores } from './store'
-import { SecretBox } from './store/secrets'
+import { imageDirFor } from './store/db'
+import { openStores } from './store'
+import { DEFAULT_DEMO_PAYMENT_PIN } from './store/seed'
 import { ImageFolder, type ImageLimits } from './uploads'
 import type { AreaOptions, ServerContext } from './context'
 import { demoRoutes } from './routes/demo'
@@ -18,6 +18,7 @@ import { identityRoutes } from './routes/identity'
 import { contentRoutes } from './routes/content'
 import { catalogRoutes } from './routes/catalog'
 import { orderRoutes } from './routes/orders'
+import { hallRoutes } from './routes/hall'
 
 export const API_PREFIX = '/api/v1'
 
@@ -44,6 +45,8 @@ export interface ServerOptions {
   staticDir?: string
   timeouts?: Partial<Timeouts>
   limits?: Partial<ImageLimits>
+  /** The demo accounts' payment PIN, set when a new database is seeded. */
+  demoPaymentPin?: string
 }
 
 const HOUSEKEEPING_MS = 10 * 60 * 1000
@@ -82,10 +85,9 @@ function clientError(error: Error & { code?: string }, socket: Socket): void {
 export function buildServer(options: ServerOptions): FastifyInstance {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts }
   const limits = { ...DEFAULT_LIMITS, ...options.limits }
-  const db = openDatabase(options.dbPath)
-  const stores = createStores(db)
+  const { db, stores, secrets } = openStores(options.dbPath, options.demoPaymentPin ?? DEFAULT_DEMO_PAYMENT_PIN)
   const images = new ImageFolder(imageDirFor(options.dbPath))
-  const context: ServerContext = { stores, secrets: SecretBox.forDatabase(options.dbPath), images, limits }
+  const context: ServerContext = { stores, secrets, images, limits }
 
   const app = Fastify({
     logger: false,
@@ -164,6 +166,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       api.register(identityRoutes, area)
       api.register(contentRoutes, area)
       api.register(catalogRoutes, area)
+      api.register(hallRoutes, area)
       api.register(orderRoutes, area)
     },
     { prefix: API_PREFIX },

@@ -65,6 +65,28 @@ export function queryText(value: QueryValue, key: string): string | undefined {
   return value
 }
 
+/** A paging cursor (`before`): the id of the last item of the page before; undefined when absent or empty. */
+export function cursorParam(value: QueryValue, key = 'before'): string | undefined {
+  const text = queryText(value, key)
+  if (text === undefined || text === '') return undefined
+  if (!isValidId(text)) throw badRequest(`参数 ${key} 格式无效`)
+  return text
+}
+
+/** A query value that must be one of a fixed set; undefined when absent or empty. */
+export function choiceParam<T extends string>(value: QueryValue, key: string, choices: readonly T[]): T | undefined {
+  const text = queryText(value, key)
+  if (text === undefined || text === '') return undefined
+  if (!(choices as readonly string[]).includes(text)) throw badRequest(`参数 ${key} 无效`)
+  return text as T
+}
+
+/** One page of a cursor list from `limit + 1` rows: the extra row only says that more follow. */
+export function cursorPage<T extends { id: string }, V>(rows: T[], limit: number, view: (row: T) => V): { items: V[]; nextCursor?: string } {
+  const items = rows.slice(0, limit)
+  return rows.length > limit ? { items: items.map(view), nextCursor: items[items.length - 1].id } : { items: items.map(view) }
+}
+
 /**
  * Whether a text is free of control characters (U+0000 to U+001F and U+007F), line feed and tab
  * aside. Such characters are refused rather than stored: they end up in other people's screens.

@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { buildServer } from './app'
 import { DatabaseRefused } from './store/db'
+import { SettingRefused, dbPathSetting, demoPaymentPinSetting } from './settings'
 
 function fail(message: string): never {
   console.error(message)
@@ -17,14 +18,14 @@ const host = process.env.HOST || '127.0.0.1'
 const demoText = process.env.DEMO_MODE ?? ''
 if (!['', '0', '1'].includes(demoText)) fail(`DEMO_MODE 无效：${demoText}（1 开启演示模式，0 或不设置关闭）`)
 const demo = demoText === '1'
-const dbPath = resolve(process.env.DB_PATH || 'data/quorvik.db')
+const dbPath = dbPathSetting()
 const clientDir = resolve(process.env.CLIENT_DIR || 'dist')
 
 let app
 try {
-  app = buildServer({ dbPath, clientDir, demo })
+  app = buildServer({ dbPath, clientDir, demo, demoPaymentPin: demoPaymentPinSetting() })
 } catch (e) {
-  if (e instanceof DatabaseRefused) fail(e.message)
+  if (e instanceof DatabaseRefused || e instanceof SettingRefused) fail(e.message)
   throw e
 }
 if (!existsSync(clientDir)) console.warn(`客户端尚未构建（${clientDir} 不存在），请先运行 npm run build`)

@@ -6,7 +6,9 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll } from 'vitest'
+import { runAdmin } from './admin'
 import { buildServer, type ServerOptions } from './app'
+import { openStores } from './store'
 import { imageDirFor } from './store/db'
 
 export interface TestServer {
@@ -108,5 +110,49 @@ export function rankQuoteRequest(overrides: Record<string, unknown> = {}): Recor
     templateVersion: 3,
     answers: { startRank: '荣耀黄金', targetRank: '永恒钻石', stars: '3', heroRequirement: '指定英雄', note: '' },
     ...overrides,
+  }
+}
+
+/** A complete quote request for 王者荣耀 · 微信区 · 陪练开黑: no discount, no deposit. */
+export function companionQuoteRequest(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    gameId: '1',
+    regionId: '101',
+    serviceId: '203',
+    publisherPriceCents: 1000,
+    expectedDevicePlatform: 'android',
+    expectedLoginChannel: 'wechat',
+    expectedServiceCategory: 'companion',
+    templateVersion: 2,
+    answers: { duration: '1小时' },
+    ...overrides,
+  }
+}
+
+/** Creates an order as the customer would after reading its quote; yields the new order's id. */
+export async function createOrder(
+  app: FastifyInstance,
+  token: string,
+  request: Record<string, unknown> = companionQuoteRequest(),
+  extra: Record<string, unknown> = {},
+): Promise<string> {
+  const quote = await call(app, 'POST', '/boosting/quote', { json: request })
+  const created = await call(app, 'POST', '/boosting/orders', {
+    token,
+    json: { ...request, expectedQuote: quote.body.data, account: 'test-player', password: 'test-secret-pw', ...extra },
+    headers: { 'idempotency-key': newKey() },
+  })
+  if (created.status !== 200) throw new Error(`order creation failed: ${created.body.message}`)
+  return created.body.data.id
+}
+
+/** The platform's payment for the customer, as the admin command makes it, on the server's own file. */
+export function platformPays(server: TestServer, orderId: string): void {
+  const opened = openStores(server.dbPath, '123456')
+  try {
+    const result = runAdmin(['pay', orderId], () => opened.stores)
+    if (result.exitCode !== 0) throw new Error(result.text)
+  } finally {
+    opened.db.close()
   }
 }

@@ -95,7 +95,7 @@ export class ImageFolder {
     } catch (e) {
       // A refusal can come before the file is even opened: removing it then would leave the file
       // that the opening makes a moment later.
-      if (!out.closed) await new Promise((resolve) => out.once('close', resolve))
+      if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()))
       this.remove([file])
       throw e
     }

@@ -2,51 +2,62 @@ import type { FastifyPluginAsync } from 'fastify'
 import { isValidId, isValidRequestKey } from '../../common/ids'
 import { MAX_GAME_ACCOUNT_LENGTH, MAX_ORDER_IMAGES } from '../../common/limits'
 import { tokenCheck } from '../auth'
-import { ApiFailure, JSON_OBJECT_BODY, badRequest, conflict, isPlainText, isRecord, notFound, nowText, ok, pathId, type JsonBody } from '../http'
+import {
+  ApiFailure,
+  JSON_OBJECT_BODY,
+  badRequest,
+  choiceParam,
+  conflict,
+  cursorPage,
+  cursorParam,
+  isPlainText,
+  isRecord,
+  nowText,
+  ok,
+  pathId,
+  queryText,
+  type JsonBody,
+  type QueryValue,
+} from '../http'
+import { actionHandler, orderNotFound } from '../order-actions'
+import { orderEvent, orderRecord, orderSummary } from '../order-views'
 import { couponUnavailable, invalidOrder, priceRequest, quoteChanged, sameQuote } from '../quote'
-import type { StoredOrder } from '../store/orders'
 import { keepImages, receiveForm, type ImageRefusal, type ReceivedForm, type ReceivedImage } from '../uploads'
 import type { AreaOptions, ServerContext } from '../context'
 
 /** Multipart file fields of the screenshots, in position order, as the client names them. */
 const IMAGE_FIELDS = Array.from({ length: MAX_ORDER_IMAGES }, (_, i) => (i === 0 ? 'image' : `image${i + 1}`))
 
-const orderNotFound = () => notFound('ORDER_NOT_FOUND', '订单不存在或无权查看')
+export const ORDER_STATUSES = [
+  'awaiting_payment',
+  'awaiting_acceptance',
+  'in_progress',
+  'awaiting_review',
+  'completed',
+  'cancelled',
+  'disputed',
+  'refunded',
+] as const
+export const SERVICE_CATEGORIES = ['boosting', 'companion'] as const
+export const MINE_PAGE_SIZE = 20
+export const EVENTS_MAX_LIMIT = 51
+
+/** The history kinds the order page asks for: an action, and whether only its events with pictures. */
+const EVENT_KINDS: Record<string, { action: string; withImages: boolean }> = {
+  chat: { action: 'send_message', withImages: false },
+  request_images: { action: 'create', withImages: true },
+  progress_images: { action: 'record_progress', withImages: true },
+  delivery_images: { action: 'deliver', withImages: true },
+}
+
+interface OrderParams {
+  Params: { id: string }
+}
 
 // A refused picture means no order was made, so order creation answers with a code after which
 // the client closes its pending submission.
 const orderImageRefusal: ImageRefusal = (problem, message) =>
   problem === 'quota' ? conflict('INVALID_ORDER', message) : invalidOrder(message)
-
-/** The order as its parties read it. The game account and password are never part of it. */
-export function orderRecord(order: StoredOrder, viewerId: string) {
-  const { answers } = order
-  return {
-    id: order.id,
-    role: order.customerId === viewerId ? 'customer' : 'booster',
-    status: order.status,
-    serviceName: order.serviceName,
-    ...(order.serviceCategory ? { serviceCategory: order.serviceCategory } : {}),
-    gameName: order.gameName,
-    regionName: order.regionName,
-    ...(order.devicePlatform ? { devicePlatform: order.devicePlatform } : {}),
-    ...(order.loginChannel ? { loginChannel: order.loginChannel } : {}),
-    quote: {
-      priceCents: order.priceCents,
-      discountCents: order.discountCents,
-      couponDiscountCents: order.couponDiscountCents,
-      ...(order.couponId !== null ? { couponId: order.couponId } : {}),
-      depositCents: order.depositCents,
-      depositPayer: order.depositPayer,
-      durationHours: order.durationHours,
-    },
-    ...(answers.startRank ? { startRank: answers.startRank } : {}),
-    ...(answers.targetRank ? { targetRank: answers.targetRank } : {}),
-    ...(answers.heroRequirement ? { customHero: answers.heroRequirement === '指定英雄' } : {}),
-    designated: order.invitedBoosterId !== null,
-    createdAt: order.createdAt,
-  }
-}
 
 function orderOfForm(form: ReceivedForm): JsonBody {
   const text = form.texts.get('order')
@@ -194,9 +205,80 @@ export const orderRoutes: FastifyPluginAsync<AreaOptions> = async (app, { contex
     return ok(order ? { order: orderRecord(order, customerId) } : {})
   })
 
-  app.get<{ Params: { id: string } }>('/boosting/orders/:id', async (request) => {
+  app.get<{ Querystring: { role?: QueryValue; status?: QueryValue; serviceCategory?: QueryValue; before?: QueryValue } }>(
+    '/boosting/orders',
+    async (request) => {
+      const { query } = request
+      const role = choiceParam(query.role, 'role', ['customer', 'booster'] as const)
+      if (!role) throw badRequest('请指定 role：customer 或 booster')
+      const rows = orders.mine({
+        viewerId: request.accountId,
+        role,
+        status: choiceParam(query.status, 'status', ORDER_STATUSES),
+        category: choiceParam(query.serviceCategory, 'serviceCategory', SERVICE_CATEGORIES),
+        before: cursorParam(query.before),
+        limit: MINE_PAGE_SIZE + 1,
+      })
+      const now = new Date()
+      return ok(cursorPage(rows, MINE_PAGE_SIZE, (o) => orderSummary(o, now)))
+    },
+  )
+
+  app.get<OrderParams>('/boosting/orders/:id', async (request) => {
     const order = orders.readable(pathId(request.params.id), request.accountId)
     if (!order) throw orderNotFound()
     return ok(orderRecord(order, request.accountId))
+  })
+
+  // Actions take a JSON object; pictures come with the fulfilment actions, which will read a form here.
+  app.post<OrderParams & { Body: unknown; Headers: { 'idempotency-key'?: string } }>('/boosting/orders/:id/actions', async (request) => {
+    const orderId = pathId(request.params.id)
+    const body = request.body
+    if (request.isMultipart() || !isRecord(body)) throw badRequest('请求内容格式无效')
+    const handle = actionHandler(body.action)
+    const key = request.headers['idempotency-key']
+    if (key !== undefined && !isValidRequestKey(key)) throw badRequest('Idempotency-Key 格式无效', 'INVALID_IDEMPOTENCY_KEY')
+    handle(context, { orderId, viewerId: request.accountId, body, key, now: new Date() })
+    const order = orders.readable(orderId, request.accountId)
+    if (!order) throw orderNotFound()
+    return ok(orderRecord(order, request.accountId))
+  })
+
+  app.get<OrderParams & { Querystring: { limit?: QueryValue; kind?: QueryValue; before?: QueryValue } }>(
+    '/boosting/orders/:id/events',
+    async (request) => {
+      const orderId = pathId(request.params.id)
+      const { query } = request
+      const limitText = queryText(query.limit, 'limit') ?? String(EVENTS_MAX_LIMIT)
+      const limit = /^[1-9][0-9]?$/.test(limitText) ? Number(limitText) : 0
+      if (limit < 1 || limit > EVENTS_MAX_LIMIT) throw badRequest(`参数 limit 应为 1 至 ${EVENTS_MAX_LIMIT}`)
+      const kind = choiceParam(query.kind, 'kind', Object.keys(EVENT_KINDS))
+      const before = cursorParam(query.before)
+      if (!orders.readable(orderId, request.accountId)) throw orderNotFound()
+      const events = orders.events(orderId, { ...(kind ? EVENT_KINDS[kind] : {}), before, limit })
+      return ok(events.map(orderEvent))
+    },
+  )
+
+  app.get<OrderParams>('/boosting/orders/:id/requirements', async (request) => {
+    const orderId = pathId(request.params.id)
+    const order = orders.readable(orderId, request.accountId)
+    if (!order) throw orderNotFound()
+    if (order.customerId !== request.accountId) throw new ApiFailure(403, 'ORDER_FORBIDDEN', '仅发单人可查看需求资料')
+    return ok(orders.requirements(orderId))
+  })
+
+  // The game password leaves the service only here: to the booster, while the order is theirs to play.
+  app.get<OrderParams>('/boosting/orders/:id/credentials', async (request) => {
+    const orderId = pathId(request.params.id)
+    const order = orders.readable(orderId, request.accountId)
+    if (!order) throw orderNotFound()
+    const unavailable = '仅接单人在订单进行中可查看游戏账号'
+    if (order.boosterId !== request.accountId) throw new ApiFailure(403, 'CREDENTIALS_UNAVAILABLE', unavailable)
+    if (order.status !== 'in_progress') throw conflict('CREDENTIALS_UNAVAILABLE', unavailable)
+    const login = orders.gameLogin(orderId)
+    const details = orders.requirements(orderId)
+    if (!login || !details) throw orderNotFound()
+    return ok({ account: login.account, password: context.secrets.open(login.passwordSealed), ...details })
   })
 }

@@ -11,6 +11,7 @@ export function couponStore(db: Db) {
   const reserve = db.prepare<[bigint | null, bigint | null]>(
     "UPDATE coupons SET status = 'reserved', order_id = ? WHERE id = ? AND status = 'available'",
   )
+  const use = db.prepare<[bigint | null]>("UPDATE coupons SET status = 'used' WHERE order_id = ? AND status = 'reserved'")
 
   return {
     /** The terms of an available, unexpired coupon of the account. */
@@ -22,6 +23,11 @@ export function couponStore(db: Db) {
     /** Holds the coupon for an unpaid order; false when it is no longer available. */
     reserve(couponId: string, orderId: string): boolean {
       return reserve.run(sqlId(orderId), sqlId(couponId)).changes === 1
+    },
+
+    /** Payment uses up the coupon that the order held. */
+    useFor(orderId: string): void {
+      use.run(sqlId(orderId))
     },
   }
 }

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { randomBytes } from 'node:crypto'
-import { FIRST_CONTENT_ID, FIRST_EVENT_ID, FIRST_ORDER_ID, seed } from './seed'
+import { FIRST_CONTENT_ID, FIRST_ENTRY_ID, FIRST_EVENT_ID, FIRST_ORDER_ID, seed, seedMarket, type MarketSeeding } from './seed'
 
 export type Db = Database.Database
 
@@ -228,6 +228,41 @@ export const MIGRATIONS: ((db: Db, files: MigrationFiles) => void)[] = [
     }
     db.exec('DROP TABLE event_images_v1')
   },
+  (db) => {
+    // The hall and acceptance: when an order was published, taken and is due; wallets with their
+    // ledger; payment PINs, kept as salted slow hashes with their run of wrong tries.
+    db.exec(`
+      ALTER TABLE orders ADD COLUMN published_at TEXT;
+      ALTER TABLE orders ADD COLUMN accepted_at TEXT;
+      ALTER TABLE orders ADD COLUMN deadline_at TEXT;
+      CREATE INDEX orders_by_status ON orders(status, id);
+      CREATE INDEX orders_by_booster ON orders(booster_id, id);
+      CREATE TABLE wallets (
+        account_id INTEGER PRIMARY KEY REFERENCES accounts(id),
+        balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0),
+        frozen_cents INTEGER NOT NULL DEFAULT 0 CHECK (frozen_cents >= 0),
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE wallet_entries (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        kind TEXT NOT NULL,
+        balance_delta INTEGER NOT NULL,
+        frozen_delta INTEGER NOT NULL,
+        order_id INTEGER REFERENCES orders(id),
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX wallet_entries_by_account ON wallet_entries(account_id, id);
+      CREATE TABLE payment_pins (
+        account_id INTEGER PRIMARY KEY REFERENCES accounts(id),
+        pin_hash TEXT NOT NULL,
+        failures INTEGER NOT NULL DEFAULT 0,
+        locked_until TEXT,
+        updated_at TEXT NOT NULL
+      );
+    `)
+    raiseSequence(db, 'wallet_entries', FIRST_ENTRY_ID)
+  },
 ]
 
 function reason(e: unknown): string {
@@ -238,7 +273,7 @@ function reason(e: unknown): string {
  * Opens the file (creating its folder), brings the schema up to date in one transaction and seeds
  * a new file. A file it cannot use is refused with a DatabaseRefused that says what to do.
  */
-export function openDatabase(path: string): Db {
+export function openDatabase(path: string, market: MarketSeeding): Db {
   mkdirSync(dirname(path), { recursive: true })
   let db: Db
   let current: number
@@ -261,7 +296,10 @@ export function openDatabase(path: string): Db {
     try {
       db.transaction(() => {
         for (let version = current; version < MIGRATIONS.length; version++) MIGRATIONS[version](db, { imageDir: imageDirFor(path) })
-        if (current === 0) seed(db)
+        if (current === 0) {
+          seed(db)
+          seedMarket(db, market)
+        }
         db.pragma(`user_version = ${MIGRATIONS.length}`)
       }).immediate()
     } catch (e) {

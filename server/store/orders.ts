@@ -23,6 +23,11 @@ export interface StoredOrder {
   depositPayer: string
   durationHours: number
   createdAt: string
+  /** When it was paid and went to the hall (or to its designated booster). */
+  publishedAt: string | null
+  acceptedAt: string | null
+  /** When fulfilment is due: acceptance plus the agreed hours. */
+  deadlineAt: string | null
 }
 
 export interface NewOrder {
@@ -74,6 +79,55 @@ interface OrderRow {
   deposit_payer: string
   duration_hours: bigint
   created_at: string
+  published_at: string | null
+  accepted_at: string | null
+  deadline_at: string | null
+}
+
+export interface StoredEvent {
+  id: string
+  action: string
+  role: string
+  fromStatus: string | null
+  toStatus: string | null
+  note: string | null
+  rating: number | null
+  refundCents: number | null
+  imageCount: number
+  createdAt: string
+}
+
+interface EventRow {
+  id: bigint
+  action: string
+  role: string
+  from_status: string | null
+  to_status: string | null
+  note: string | null
+  rating: bigint | null
+  refund_cents: bigint | null
+  image_count: bigint
+  created_at: string
+}
+
+/** Which events a page of history holds: one action, and only those with pictures. */
+export interface EventFilter {
+  action?: string
+  withImages?: boolean
+  /** Only events before this one. */
+  before?: string
+  limit: number
+}
+
+/** The viewer's own orders, as customer (published) or as booster (taken). */
+export interface MineFilter {
+  viewerId: string
+  role: 'customer' | 'booster'
+  status?: string
+  /** `boosting` also takes services without a category. */
+  category?: string
+  before?: string
+  limit: number
 }
 
 const text = (id: bigint | null) => (id === null ? null : String(id))
@@ -100,13 +154,45 @@ function order(row: OrderRow): StoredOrder {
     depositPayer: row.deposit_payer,
     durationHours: Number(row.duration_hours),
     createdAt: row.created_at,
+    publishedAt: row.published_at,
+    acceptedAt: row.accepted_at,
+    deadlineAt: row.deadline_at,
   }
+}
+
+function event(row: EventRow): StoredEvent {
+  return {
+    id: String(row.id),
+    action: row.action,
+    role: row.role,
+    fromStatus: row.from_status,
+    toStatus: row.to_status,
+    note: row.note,
+    rating: row.rating === null ? null : Number(row.rating),
+    refundCents: row.refund_cents === null ? null : Number(row.refund_cents),
+    imageCount: Number(row.image_count),
+    createdAt: row.created_at,
+  }
+}
+
+/** A paging cursor as a bound: ids past the 64-bit range are after every row. */
+function cursor(id: string | undefined): bigint | null {
+  if (id === undefined) return null
+  return sqlId(id) ?? 2n ** 63n - 1n
 }
 
 // The game account and password never leave the store through a read.
 const COLUMNS = `id, customer_id, booster_id, invited_booster_id, status, game_name, region_name, device_platform,
   login_channel, service_name, service_category, answers_json, price_cents, discount_cents, coupon_discount_cents,
-  coupon_id, deposit_cents, deposit_payer, duration_hours, created_at`
+  coupon_id, deposit_cents, deposit_payer, duration_hours, created_at, published_at, accepted_at, deadline_at`
+
+// Open for a viewer: waiting in the hall, not the viewer's own, and not named for somebody else.
+const OPEN_FOR_VIEWER = `status = 'awaiting_acceptance' AND booster_id IS NULL AND customer_id <> @viewer
+  AND (invited_booster_id IS NULL OR invited_booster_id = @viewer)`
+
+const MINE_FILTER = `(@status IS NULL OR status = @status)
+  AND (@category IS NULL OR COALESCE(service_category, 'boosting') = @category)
+  AND (@before IS NULL OR id < @before)`
 
 export type OrderStore = ReturnType<typeof orderStore>
 
@@ -120,9 +206,9 @@ export function orderStore(db: Db) {
       @serviceId, @serviceName, @category, @version, @answers, @requirements, @fee, @price, @discount, @couponDiscount,
       @coupon, @deposit, @payer, @hours, @account, @password, @now, @now)`,
   )
-  const insertEvent = db.prepare<[bigint | null, string, string, bigint | null, string, number, string]>(
-    `INSERT INTO order_events (order_id, action, role, actor_id, to_status, image_count, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  const insertEvent = db.prepare<[bigint | null, string, string, bigint | null, string | null, string, string | null, number, string]>(
+    `INSERT INTO order_events (order_id, action, role, actor_id, from_status, to_status, note, image_count, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const attachImage = db.prepare<[bigint | null, number, bigint | null]>(
     'INSERT INTO event_images (event_id, position, image_id) VALUES (?, ?, ?)',
@@ -131,6 +217,44 @@ export function orderStore(db: Db) {
   const readable = db.prepare<{ order: bigint | null; viewer: bigint | null }, OrderRow>(
     `SELECT ${COLUMNS} FROM orders WHERE id = @order AND (customer_id = @viewer OR booster_id = @viewer
        OR (invited_booster_id = @viewer AND status <> 'awaiting_payment'))`,
+  )
+  const byId = db.prepare<[bigint | null], OrderRow>(`SELECT ${COLUMNS} FROM orders WHERE id = ?`)
+  type Page = { viewer: bigint | null; before: bigint | null; limit: number }
+  const hall = db.prepare<Page, OrderRow>(
+    `SELECT ${COLUMNS} FROM orders WHERE ${OPEN_FOR_VIEWER} AND (@before IS NULL OR id < @before) ORDER BY id DESC LIMIT @limit`,
+  )
+  const openFor = db.prepare<{ order: bigint | null; viewer: bigint | null }, OrderRow>(
+    `SELECT ${COLUMNS} FROM orders WHERE id = @order AND ${OPEN_FOR_VIEWER}`,
+  )
+  type MinePage = Page & { status: string | null; category: string | null }
+  const mine = {
+    customer: db.prepare<MinePage, OrderRow>(
+      `SELECT ${COLUMNS} FROM orders WHERE customer_id = @viewer AND ${MINE_FILTER} ORDER BY id DESC LIMIT @limit`,
+    ),
+    booster: db.prepare<MinePage, OrderRow>(
+      `SELECT ${COLUMNS} FROM orders WHERE booster_id = @viewer AND ${MINE_FILTER} ORDER BY id DESC LIMIT @limit`,
+    ),
+  }
+  const latest = db.prepare<{ account: bigint | null; limit: number }, OrderRow>(
+    `SELECT ${COLUMNS} FROM orders
+     WHERE @account IS NULL OR customer_id = @account OR booster_id = @account OR invited_booster_id = @account
+     ORDER BY id DESC LIMIT @limit`,
+  )
+  const accept = db.prepare<{ order: bigint | null; viewer: bigint | null; at: string; deadline: string }>(
+    `UPDATE orders SET status = 'in_progress', booster_id = @viewer, accepted_at = @at, deadline_at = @deadline, updated_at = @at
+     WHERE id = @order AND ${OPEN_FOR_VIEWER}`,
+  )
+  const publish = db.prepare<[string, string, bigint | null]>(
+    "UPDATE orders SET status = 'awaiting_acceptance', published_at = ?, updated_at = ? WHERE id = ? AND status = 'awaiting_payment'",
+  )
+  const events = db.prepare<{ order: bigint | null; action: string | null; images: number; before: bigint | null; limit: number }, EventRow>(
+    `SELECT id, action, role, from_status, to_status, note, rating, refund_cents, image_count, created_at FROM order_events
+     WHERE order_id = @order AND (@action IS NULL OR action = @action) AND (@images = 0 OR image_count > 0)
+       AND (@before IS NULL OR id < @before)
+     ORDER BY id DESC LIMIT @limit`,
+  )
+  const details = db.prepare<[bigint | null], { requirements_json: string; answers_json: string; game_account: string; game_password_sealed: string }>(
+    'SELECT requirements_json, answers_json, game_account, game_password_sealed FROM orders WHERE id = ?',
   )
   const priorRequest = db.prepare<[bigint | null, string], { order_id: bigint | null }>(
     'SELECT order_id FROM order_requests WHERE account_id = ? AND request_key = ?',
@@ -175,9 +299,21 @@ export function orderStore(db: Db) {
       return String(result.lastInsertRowid)
     },
 
-    /** Records a step of the order's history; yields the event's id. */
-    addEvent(e: { orderId: string; action: string; role: string; actorId: string; toStatus: string; imageCount: number; at: string }): string {
-      return String(insertEvent.run(sqlId(e.orderId), e.action, e.role, sqlId(e.actorId), e.toStatus, e.imageCount, e.at).lastInsertRowid)
+    /** Records a step of the order's history; yields the event's id. An operator's step has no actor account. */
+    addEvent(e: {
+      orderId: string
+      action: string
+      role: string
+      actorId: string | null
+      fromStatus?: string
+      toStatus: string
+      note?: string
+      imageCount: number
+      at: string
+    }): string {
+      const actor = e.actorId === null ? null : sqlId(e.actorId)
+      const run = insertEvent.run(sqlId(e.orderId), e.action, e.role, actor, e.fromStatus ?? null, e.toStatus, e.note ?? null, e.imageCount, e.at)
+      return String(run.lastInsertRowid)
     },
 
     attachImage(eventId: string, position: number, imageId: string): void {
@@ -194,6 +330,69 @@ export function orderStore(db: Db) {
     readable(orderId: string, viewerId: string): StoredOrder | undefined {
       const row = readable.get({ order: sqlId(orderId), viewer: sqlId(viewerId) })
       return row && order(row)
+    },
+
+    /** The order whoever asks: for the platform's own steps, never for an account's read. */
+    byId(orderId: string): StoredOrder | undefined {
+      const row = byId.get(sqlId(orderId))
+      return row && order(row)
+    },
+
+    /** Orders the viewer may accept, newest first. */
+    hall(viewerId: string, page: { before?: string; limit: number }): StoredOrder[] {
+      return hall.all({ viewer: sqlId(viewerId), before: cursor(page.before), limit: page.limit }).map(order)
+    },
+
+    /** The order if it is open in the hall for this viewer. */
+    openFor(orderId: string, viewerId: string): StoredOrder | undefined {
+      const row = openFor.get({ order: sqlId(orderId), viewer: sqlId(viewerId) })
+      return row && order(row)
+    },
+
+    /** The viewer's orders in one role, newest first. */
+    mine(f: MineFilter): StoredOrder[] {
+      return mine[f.role]
+        .all({ viewer: sqlId(f.viewerId), status: f.status ?? null, category: f.category ?? null, before: cursor(f.before), limit: f.limit })
+        .map(order)
+    },
+
+    /** The newest orders, of one account (in any part) or of all. */
+    latest(accountId: string | null, limit: number): StoredOrder[] {
+      return latest.all({ account: accountId === null ? null : sqlId(accountId), limit }).map(order)
+    },
+
+    /** Makes the viewer the order's booster if it is still open for them; false when it is not. */
+    accept(orderId: string, boosterId: string, at: string, deadline: string): boolean {
+      return accept.run({ order: sqlId(orderId), viewer: sqlId(boosterId), at, deadline }).changes === 1
+    },
+
+    /** Sends a paid order to the hall; false when it was not awaiting payment. */
+    publish(orderId: string, at: string): boolean {
+      return publish.run(at, at, sqlId(orderId)).changes === 1
+    },
+
+    /** A page of the order's history, oldest first: the newest `limit` that match. */
+    events(orderId: string, f: EventFilter): StoredEvent[] {
+      const rows = events.all({
+        order: sqlId(orderId),
+        action: f.action ?? null,
+        images: f.withImages ? 1 : 0,
+        before: cursor(f.before),
+        limit: f.limit,
+      })
+      return rows.map(event).reverse()
+    },
+
+    /** The customer's answers, as rows of the service's fields and as a map. */
+    requirements(orderId: string): { requirements: { key: string; label: string; value: string }[]; answers: Record<string, string> } | undefined {
+      const row = details.get(sqlId(orderId))
+      return row && { requirements: JSON.parse(row.requirements_json), answers: JSON.parse(row.answers_json) }
+    },
+
+    /** The game login, password still sealed; only for the booster's credentials call. */
+    gameLogin(orderId: string): { account: string; passwordSealed: string } | undefined {
+      const row = details.get(sqlId(orderId))
+      return row && { account: row.game_account, passwordSealed: row.game_password_sealed }
     },
 
     /** What the account's earlier submission under this key became: an order, or closed (null). */

@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto'
+import { createCipheriv, createDecipheriv, createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 
 const SECRET_PATTERN = /^[A-Za-z0-9_-]{20,128}$/
@@ -10,6 +10,29 @@ export function digest(secret: string): string {
 
 export function randomSecret(bytes = 32): string {
   return randomBytes(bytes).toString('base64url')
+}
+
+// A PIN has only a million values, so its hash must be slow and salted: a copy of the file
+// should not give every PIN away in a second.
+const PIN_SCRYPT = { N: 16384, r: 8, p: 1 }
+const PIN_KEY_BYTES = 32
+
+export const PIN_PATTERN = /^[0-9]{6}$/
+
+/** A payment PIN as stored: `scrypt$N$r$p$salt$hash`, salt and hash in base64url. */
+export function hashPin(pin: string): string {
+  const salt = randomBytes(16)
+  const { N, r, p } = PIN_SCRYPT
+  const hash = scryptSync(pin, salt, PIN_KEY_BYTES, { N, r, p })
+  return ['scrypt', N, r, p, salt.toString('base64url'), hash.toString('base64url')].join('$')
+}
+
+export function pinMatches(pin: string, stored: string): boolean {
+  const [scheme, n, r, p, salt, hash] = stored.split('$')
+  if (scheme !== 'scrypt' || hash === undefined) return false
+  const expected = Buffer.from(hash, 'base64url')
+  const actual = scryptSync(pin, Buffer.from(salt, 'base64url'), expected.length, { N: Number(n), r: Number(r), p: Number(p) })
+  return timingSafeEqual(actual, expected)
 }
 
 /** Whether a value has the form of a token or code this service hands out. */

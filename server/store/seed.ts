@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { gradientPng, type Rgb } from '../images'
+import { hashPin } from './secrets'
 
 type Db = Database.Database
 
@@ -16,6 +17,10 @@ export interface ServiceFieldSeed {
 export const FIRST_ORDER_ID = 2n ** 53n + 1n // 9007199254740993
 export const FIRST_CONTENT_ID = 2n ** 53n + 101n // 9007199254741093
 export const FIRST_EVENT_ID = 2n ** 53n + 100001n // 9007199254840993
+export const FIRST_ENTRY_ID = 2n ** 53n + 200001n // 9007199254940993
+
+/** The payment PIN of every demo account unless DEMO_PAYMENT_PIN says otherwise; used only when seeding. */
+export const DEFAULT_DEMO_PAYMENT_PIN = '123456'
 
 export const DEMO_ACCOUNTS = [
   { id: 10001, nickname: '星河' },
@@ -214,4 +219,92 @@ export function seed(db: Db): void {
   coupon.run(304, 10001, '限时体验券', 1500, 0, at(-DAY), 'available', at(-10 * DAY))
   coupon.run(305, 10002, '陪练专享券', 1500, 2000, at(60 * DAY), 'available', at(0))
   coupon.run(306, 10003, '新人代练券', 1000, 0, at(60 * DAY), 'available', at(0))
+}
+
+/** What seeding the market of a new file needs from outside the file. */
+export interface MarketSeeding {
+  /** The demo accounts' payment PIN; stored hashed. */
+  paymentPin: string
+  /** Seals a game password as the service stores it. */
+  seal(plain: string): string
+}
+
+/** What each demo account starts with, in cents. */
+export const DEMO_OPENING_BALANCE_CENTS = 100_000
+
+const DEMO_CUSTOMER = 10003
+
+/** Open hall orders of the demo customer, oldest first; the hall shows them newest first. */
+const HALL_ORDERS: { service: number; region: number; fee: number; answers: Record<string, string>; invited?: number; account: string }[] = [
+  { service: 251, region: 151, fee: 9000, answers: { startRank: '荣耀黄金', targetRank: '璀璨钻石', note: '晚上 8 点后上号' }, account: 'val-demo-3006' },
+  { service: 203, region: 101, fee: 3000, answers: { duration: '2小时', lane: '打野' }, account: 'wzry-demo-3005' },
+  { service: 231, region: 131, fee: 6000, answers: { startRank: '白银', targetRank: '铂金' }, account: 'jcc-demo-3004' },
+  { service: 211, region: 111, fee: 8000, answers: { startRank: '英勇黄金', targetRank: '不朽星钻' }, account: 'pubg-demo-3003' },
+  { service: 202, region: 102, fee: 12000, answers: { currentScore: '1600', targetScore: '1900' }, invited: 10002, account: 'wzry-demo-3002' },
+  {
+    service: 201, region: 101, fee: 15000,
+    answers: { startRank: '至尊星耀', targetRank: '最强王者', stars: '2', heroRequirement: '指定英雄', note: '只用法师' },
+    account: 'wzry-demo-3001',
+  },
+]
+
+/**
+ * Wallets with an opening credit and the payment PIN for every demo account, and a few paid
+ * orders of the demo customer waiting in the hall, one of them designated to 10002. Each order is
+ * paid the way a customer pays: its amount leaves the available balance and is held as frozen,
+ * with its ledger entry and its events.
+ */
+export function seedMarket(db: Db, { paymentPin, seal }: MarketSeeding): void {
+  const now = Date.now()
+  const at = (offsetMs: number) => new Date(now + offsetMs).toISOString()
+
+  const wallet = db.prepare('INSERT INTO wallets (account_id, balance_cents, frozen_cents, updated_at) VALUES (?, ?, 0, ?)')
+  const entry = db.prepare(
+    'INSERT INTO wallet_entries (account_id, kind, balance_delta, frozen_delta, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const pin = db.prepare('INSERT INTO payment_pins (account_id, pin_hash, updated_at) VALUES (?, ?, ?)')
+  for (const a of DEMO_ACCOUNTS) {
+    wallet.run(a.id, DEMO_OPENING_BALANCE_CENTS, at(-DAY))
+    entry.run(a.id, 'demo_credit', DEMO_OPENING_BALANCE_CENTS, 0, null, at(-DAY))
+    pin.run(a.id, hashPin(paymentPin), at(-DAY))
+  }
+
+  const order = db.prepare(`
+    INSERT INTO orders (customer_id, invited_booster_id, status, game_id, game_name, region_id, region_name,
+      device_platform, login_channel, service_id, service_name, service_category, template_version, answers_json,
+      requirements_json, publisher_price_cents, price_cents, discount_cents, coupon_discount_cents, deposit_cents,
+      deposit_payer, duration_hours, game_account, game_password_sealed, created_at, updated_at, published_at)
+    VALUES (?, ?, 'awaiting_acceptance', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  // The new ids lie above 2^53: read them as BigInt, never through a number.
+  order.safeIntegers(true)
+  const event = db.prepare(
+    'INSERT INTO order_events (order_id, action, role, actor_id, from_status, to_status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  const pay = db.prepare(
+    'UPDATE wallets SET balance_cents = balance_cents - ?, frozen_cents = frozen_cents + ?, updated_at = ? WHERE account_id = ?',
+  )
+
+  HALL_ORDERS.forEach((o, i) => {
+    const service = SERVICES.find((s) => s.id === o.service)
+    const region = REGIONS.find((r) => r.id === o.region)
+    if (!service || !region || region.game !== service.game) throw new Error(`seed order ${i} names no service of its region`)
+    const discount = service.discountBps ? Math.floor((o.fee * service.discountBps) / 10000) : (service.discountCents ?? 0)
+    const price = o.fee - discount
+    const payable = price + (service.payer === 'booster' ? 0 : service.deposit)
+    const answers = Object.fromEntries(service.fields.map((f) => [f.key, o.answers[f.key] ?? '']))
+    const requirements = service.fields.map((f) => ({ key: f.key, label: f.label, value: answers[f.key] }))
+    const createdAt = at(-(HALL_ORDERS.length - i) * 47 * 60_000)
+    const publishedAt = at(-(HALL_ORDERS.length - i) * 47 * 60_000 + 5 * 60_000)
+
+    const id = order.run(
+      DEMO_CUSTOMER, o.invited ?? null, service.game, GAMES[service.game - 1], region.id, region.name,
+      region.device ?? null, region.channel ?? null, service.id, service.name, service.category ?? null, service.version,
+      JSON.stringify(answers), JSON.stringify(requirements), o.fee, price, discount, service.deposit, service.payer,
+      service.hours, o.account, seal(`demo-pass-${o.account.slice(-4)}`), createdAt, publishedAt, publishedAt,
+    ).lastInsertRowid
+    event.run(id, 'create', 'customer', DEMO_CUSTOMER, null, 'awaiting_payment', createdAt)
+    pay.run(payable, payable, publishedAt, DEMO_CUSTOMER)
+    entry.run(DEMO_CUSTOMER, 'order_reserve', -payable, payable, id, publishedAt)
+    event.run(id, 'confirm_payment', 'customer', DEMO_CUSTOMER, 'awaiting_payment', 'awaiting_acceptance', publishedAt)
+  })
 }

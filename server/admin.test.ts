@@ -1,0 +1,182 @@
+// @vitest-environment node
+import { spawnSync } from 'node:child_process'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
+import { runAdmin } from './admin'
+import { buildServer } from './app'
+import { SettingRefused, demoPaymentPinSetting } from './settings'
+import { openStores } from './store'
+import { DEMO_OPENING_BALANCE_CENTS } from './store/seed'
+import { call, companionQuoteRequest, createOrder, rankQuoteRequest, signIn, startTestServer } from './test-support'
+
+const t = startTestServer()
+const tokens: Record<string, string> = {}
+const admin = openStores(t.dbPath, '123456')
+afterAll(() => admin.db.close())
+const run = (...argv: string[]) => runAdmin(argv, () => admin.stores)
+
+beforeAll(async () => {
+  for (const account of ['10001', '10002', '10003']) tokens[account] = await signIn(t.app, account)
+})
+
+function wallet(account: string) {
+  return t.db.prepare('SELECT balance_cents AS balance, frozen_cents AS frozen FROM wallets WHERE account_id = ?').get(account)
+}
+
+const entriesOf = (orderId: string) =>
+  t.db
+    .prepare('SELECT CAST(account_id AS TEXT) AS account, kind, balance_delta, frozen_delta FROM wallet_entries WHERE order_id = ? ORDER BY id')
+    .all(BigInt(orderId))
+
+const orderRow = (id: string) =>
+  t.db.prepare('SELECT status, published_at IS NOT NULL AS published FROM orders WHERE id = ?').get(BigInt(id)) as { status: string; published: number }
+
+describe('the demo market of a new database', () => {
+  it('gives each demo account its opening credit, and the demo customer its paid hall orders', () => {
+    const hall = t.db
+      .prepare(
+        `SELECT price_cents + CASE deposit_payer WHEN 'booster' THEN 0 ELSE deposit_cents END AS paid FROM orders
+         WHERE customer_id = 10003 AND status = 'awaiting_acceptance'`,
+      )
+      .all() as { paid: number }[]
+    const paid = hall.reduce((sum, o) => sum + o.paid, 0)
+    expect(paid).toBeGreaterThan(0)
+    expect([wallet('10001'), wallet('10002'), wallet('10003')]).toEqual([
+      { balance: DEMO_OPENING_BALANCE_CENTS, frozen: 0 },
+      { balance: DEMO_OPENING_BALANCE_CENTS, frozen: 0 },
+      { balance: DEMO_OPENING_BALANCE_CENTS - paid, frozen: paid },
+    ])
+  })
+
+  it('sets the demo PIN from the setting it was built with', async () => {
+    const server = buildServer({ dbPath: join(t.dir, 'pin.db'), demo: true, demoPaymentPin: '975310' })
+    onTestFinished(() => server.close())
+    const token = await signIn(server, '10002')
+    const hall = (await call(server, 'GET', '/boosting/orders/hall', { token })).body.data.items as { id: string; quote: { depositCents: number; depositPayer: string } }[]
+    const order = hall.find((o) => o.quote.depositPayer === 'booster' && o.quote.depositCents > 0)
+    expect(order).toBeDefined()
+    const accept = (paymentPin: string) =>
+      call(server, 'POST', `/boosting/orders/${order?.id}/actions`, {
+        token,
+        json: { action: 'accept', totalCents: order?.quote.depositCents, paymentPin },
+      })
+    expect((await accept('123456')).body.code).toBe('PIN_INVALID')
+    expect((await accept('975310')).body.data).toMatchObject({ status: 'in_progress', role: 'booster' })
+  })
+
+  it.each([
+    [undefined, '123456'],
+    ['', '123456'],
+    ['975310', '975310'],
+  ])('reads DEMO_PAYMENT_PIN %j as %s', (value, pin) => {
+    expect(demoPaymentPinSetting({ DEMO_PAYMENT_PIN: value })).toBe(pin)
+  })
+
+  it.each([['12345'], ['1234567'], ['12a456'], [' 123456']])('refuses DEMO_PAYMENT_PIN %j without repeating it', (value) => {
+    expect(() => demoPaymentPinSetting({ DEMO_PAYMENT_PIN: value })).toThrow(SettingRefused)
+    expect(() => demoPaymentPinSetting({ DEMO_PAYMENT_PIN: value })).not.toThrow(value.trim())
+  })
+})
+
+describe('pay', () => {
+  it.each([
+    ['a booster-held deposit: the fee alone', rankQuoteRequest({ publisherPriceCents: 2000 }), 1800],
+    [
+      'a customer-paid deposit: the fee and the deposit',
+      { ...rankQuoteRequest(), gameId: '2', serviceId: '211', regionId: '111', templateVersion: 1, expectedDevicePlatform: null, expectedLoginChannel: 'qq',
+        answers: { startRank: '英勇黄金', targetRank: '坚韧铂金' }, publisherPriceCents: 2000 },
+      2000 + 3000,
+    ],
+  ])('pays an order with %s, held frozen, and sends it to the hall', async (_name, request, amount) => {
+    const id = await createOrder(t.app, tokens['10001'], request)
+    const before = wallet('10001') as { balance: number; frozen: number }
+    const result = run('pay', id)
+    expect(result).toEqual({ exitCode: 0, text: `订单 ${id} 已代发单人 10001 付款 ¥${(amount / 100).toFixed(2)}，已发布到接单大厅` })
+    expect(orderRow(id)).toEqual({ status: 'awaiting_acceptance', published: 1 })
+    expect(wallet('10001')).toEqual({ balance: before.balance - amount, frozen: before.frozen + amount })
+    expect(entriesOf(id)).toEqual([{ account: '10001', kind: 'order_reserve', balance_delta: -amount, frozen_delta: amount }])
+    const events = (await call(t.app, 'GET', `/boosting/orders/${id}/events`, { token: tokens['10001'] })).body.data
+    expect(events.at(-1)).toMatchObject({ action: 'confirm_payment', role: 'operator', from: 'awaiting_payment', to: 'awaiting_acceptance' })
+    const hall = (await call(t.app, 'GET', '/boosting/orders/hall', { token: tokens['10002'] })).body.data.items as { id: string }[]
+    expect(hall[0].id).toBe(id)
+  })
+
+  it('uses up the coupon the order held, and names the designated booster', async () => {
+    const request = companionQuoteRequest({ publisherPriceCents: 4000, couponId: '302' })
+    const quote = (await call(t.app, 'POST', '/boosting/quote/coupon', { token: tokens['10001'], json: request })).body.data
+    const created = await call(t.app, 'POST', '/boosting/orders', {
+      token: tokens['10001'],
+      json: { ...request, expectedQuote: quote, account: 'a', password: 'p', invitedBoosterId: '10002' },
+      headers: { 'idempotency-key': 'admin-coupon-order-0001' },
+    })
+    const id = created.body.data.id
+    expect(run('pay', id).text).toBe(`订单 ${id} 已代发单人 10001 付款 ¥38.00，已发给指定接单人 10002`)
+    expect(t.db.prepare('SELECT status FROM coupons WHERE id = 302').get()).toEqual({ status: 'used' })
+  })
+
+  it.each<[string, () => Promise<string[]>, 1 | 2, RegExp]>([
+    ['an order already paid', async () => {
+      const id = await createOrder(t.app, tokens['10001'])
+      run('pay', id)
+      return ['pay', id]
+    }, 1, /状态是 awaiting_acceptance，只有待支付的订单可以代付/],
+    ['a number that is no order', async () => ['pay', '123'], 1, /订单 123 不存在/],
+    ['no order number', async () => ['pay'], 2, /缺少订单编号\n用法：npm run service:admin -- pay <orderId>/],
+    ['a malformed number', async () => ['pay', '0123'], 2, /订单编号格式无效：0123/],
+    ['one argument too many', async () => ['pay', '123', '456'], 2, /多余的参数：456/],
+    ['an unknown verb', async () => ['refund', '123'], 2, /未知命令：refund[\s\S]*pay <orderId>/],
+  ])('refuses %s, changing nothing', async (_name, argv, exitCode, text) => {
+    const args = await argv()
+    const before = t.db.prepare('SELECT status, updated_at FROM orders ORDER BY id').all()
+    const result = run(...args)
+    expect(result.exitCode).toBe(exitCode)
+    expect(result.text).toMatch(text)
+    expect(t.db.prepare('SELECT status, updated_at FROM orders ORDER BY id').all()).toEqual(before)
+  })
+
+  it('refuses an order that the balance of its customer does not cover, moving nothing', async () => {
+    const id = await createOrder(t.app, tokens['10002'])
+    const { balance } = wallet('10002') as { balance: number }
+    t.db.prepare('UPDATE wallets SET balance_cents = 999 WHERE account_id = 10002').run()
+    const result = run('pay', id)
+    t.db.prepare('UPDATE wallets SET balance_cents = ? WHERE account_id = 10002').run(balance)
+    expect(result).toEqual({ exitCode: 1, text: '钱包可用余额不足 ¥10.00，请先充值' })
+    expect(orderRow(id).status).toBe('awaiting_payment')
+    expect(entriesOf(id)).toEqual([])
+  })
+})
+
+describe('orders and help', () => {
+  it('lists the newest orders with status, customer and booster, of all or of one account', async () => {
+    const taken = await createOrder(t.app, tokens['10003'])
+    run('pay', taken)
+    await call(t.app, 'POST', `/boosting/orders/${taken}/actions`, { token: tokens['10001'], json: { action: 'accept' } })
+    const all = run('orders')
+    expect(all.exitCode).toBe(0)
+    expect(all.text.split('\n')[1]).toMatch(new RegExp(`^${taken}  in_progress +  发单 10003  接单 10001  王者荣耀 · 陪练开黑$`))
+    const lines = run('orders', '10002').text.split('\n').slice(1)
+    expect(lines.length).toBeGreaterThan(0)
+    expect(lines.every((l) => / 10002|指定 10002/.test(l))).toBe(true)
+    expect(run('orders', '99999')).toEqual({ exitCode: 0, text: '账号 99999 没有订单' })
+  })
+
+  it('explains every verb without opening the database', () => {
+    const result = runAdmin(['help'], () => {
+      throw new Error('opened')
+    })
+    expect(result.exitCode).toBe(0)
+    for (const usage of ['pay <orderId>', 'orders [account]', 'help']) expect(result.text).toContain(usage)
+  })
+
+  it('runs from the command line on the file DB_PATH names', () => {
+    const cli = (...args: string[]) =>
+      spawnSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
+        env: { ...process.env, DB_PATH: t.dbPath },
+        encoding: 'utf8',
+      })
+    const listed = cli('orders', '10003')
+    expect([listed.status, listed.stdout.split('\n')[0]]).toEqual([0, expect.stringMatching(/^最近 \d+ 个订单（账号 10003）：$/)])
+    const refused = cli('pay', '123')
+    expect([refused.status, refused.stderr.trim()]).toEqual([1, '订单 123 不存在'])
+  })
+})

@@ -1,0 +1,44 @@
+// The order hall: open orders a booster may accept, one of them in full, and the still-open ones
+// of the device's recent history. An order is shown here only while it is open for the viewer.
+import type { FastifyPluginAsync } from 'fastify'
+import { isValidId } from '../../common/ids'
+import { tokenCheck } from '../auth'
+import { badRequest, cursorPage, cursorParam, notFound, ok, pathId, queryText, type QueryValue } from '../http'
+import { orderSummary } from '../order-views'
+import type { AreaOptions } from '../context'
+
+export const HALL_PAGE_SIZE = 20
+export const RECENT_HALL_MAX_IDS = 20
+
+const unavailable = () => notFound('HALL_ORDER_UNAVAILABLE', '当前订单已不可接')
+
+export const hallRoutes: FastifyPluginAsync<AreaOptions> = async (app, { context: { stores } }) => {
+  const { orders } = stores
+  app.addHook('onRequest', tokenCheck(stores.identity))
+
+  // The hall's filters and sorting are read by a later version; other query keys are let through.
+  app.get<{ Querystring: { before?: QueryValue } }>('/boosting/orders/hall', async (request) => {
+    const rows = orders.hall(request.accountId, { before: cursorParam(request.query.before), limit: HALL_PAGE_SIZE + 1 })
+    const now = new Date()
+    return ok(cursorPage(rows, HALL_PAGE_SIZE, (o) => orderSummary(o, now)))
+  })
+
+  app.get<{ Querystring: { ids?: QueryValue } }>('/boosting/hall-orders/recent', async (request) => {
+    const text = queryText(request.query.ids, 'ids') ?? ''
+    const ids = text === '' ? [] : [...new Set(text.split(','))]
+    if (ids.length > RECENT_HALL_MAX_IDS) throw badRequest(`最多查询 ${RECENT_HALL_MAX_IDS} 个订单`)
+    if (!ids.every((id) => isValidId(id))) throw badRequest('订单编号格式无效', 'INVALID_ID')
+    const items = ids.flatMap((id) => {
+      const order = orders.openFor(id, request.accountId)
+      if (!order) return []
+      return [{ id, serviceName: order.serviceName, gameName: order.gameName, regionName: order.regionName, quote: { priceCents: order.priceCents } }]
+    })
+    return ok({ viewerId: request.accountId, items })
+  })
+
+  app.get<{ Params: { id: string } }>('/boosting/hall-orders/:id', async (request) => {
+    const order = orders.openFor(pathId(request.params.id), request.accountId)
+    if (!order) throw unavailable()
+    return ok({ order: { ...orderSummary(order), createdAt: order.createdAt }, viewerId: request.accountId })
+  })
+}
