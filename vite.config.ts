@@ -52,6 +52,35 @@ function copyStatic(): Plugin {
   }
 }
 
+/**
+ * The app always opens on the publish tab (a page opened by address sits above it), so whatever
+ * that tab needs is loaded at every start. Modules it shares with later pages would otherwise be
+ * split into many small chunks, each a request of its own; they go into the tab's own chunk, which
+ * later pages then reuse. What the entry itself reaches is named too (rollup would otherwise pull it
+ * into the tab's chunk with the modules that need it).
+ */
+function firstTabChunk() {
+  const home = /\/pages\/home\/index\.vue$/
+  const entry = /\/src\/main\.ts$/
+  type Info = { importers: readonly string[] } | null
+  const reaches = (id: string, target: RegExp, info: (id: string) => Info): boolean => {
+    const seen = new Set<string>()
+    const walk = (at: string): boolean => {
+      if (target.test(at)) return true
+      if (seen.has(at)) return false
+      seen.add(at)
+      return (info(at)?.importers ?? []).some(walk)
+    }
+    return walk(id)
+  }
+  return (id: string, meta: { getModuleInfo: (id: string) => Info }): string | undefined => {
+    // The tab's view stays the chunk of its route, so the build's manifest still names it.
+    if (home.test(id)) return undefined
+    if (reaches(id, entry, meta.getModuleInfo)) return 'app'
+    return reaches(id, home, meta.getModuleInfo) ? 'home' : undefined
+  }
+}
+
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] as string)
 
@@ -151,6 +180,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 400,
     // The size report reads what the first tab loads from here.
     manifest: true,
+    rollupOptions: {
+      output: { manualChunks: firstTabChunk() },
+    },
   },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080' },
