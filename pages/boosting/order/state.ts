@@ -3,7 +3,12 @@
 // (model.ts) owns the reload and the resets; the payment and fulfilment units read and write this
 // state and call back into the frame through `OrderPageHost`.
 import { Busy } from '@/core/busy'
+import { OrderEventsLoader } from '@/core/order-events'
 import { ActionKeyMemo, type OrderRecord } from '@/core/orders'
+
+export const HISTORY_FAILED_MESSAGE = '订单进度加载失败'
+/** A page the order page opens could not open. */
+export const OPEN_FAILED_TOAST = '暂时无法打开页面，请重试'
 
 export type OrderRole = 'customer' | 'booster'
 
@@ -25,6 +30,11 @@ export class OrderPageState {
   /** The designated booster can no longer accept (the service said so, or a payment found out). */
   inviteUnavailable = false
   readonly memo = new ActionKeyMemo()
+  /**
+   * The order's history, oldest first, as last loaded (the arbitration card reads its disputes and
+   * awards here). The frame loads and clears it; the units ask for a reload through the host.
+   */
+  readonly history = new OrderEventsLoader(() => this.orderId, HISTORY_FAILED_MESSAGE)
 
   /** Actions may start: not busy, not reloading, not blocked. */
   get idle(): boolean {
@@ -47,4 +57,6 @@ export interface OrderPageHost {
 /** A unit of the page with state of its own that the access reset must wipe. */
 export interface OrderPageUnit {
   accessReset(): void
+  /** The page left the screen: secrets typed into the unit go with it. */
+  pageHidden?(): void
 }
