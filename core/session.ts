@@ -25,6 +25,7 @@ let generation = 0
 let pendingSignIn: Promise<string> | undefined
 const noRefresh = () => undefined
 let signOutInboxRefresh: () => unknown = noRefresh
+let signInInboxRefresh: () => unknown = noRefresh
 // A token this session let go of while the store failed to remove it. The store still holds it, so
 // it counts as no token until a later write replaces it; a restart forgets this and finds it again.
 let releasedToken: string | undefined
@@ -95,7 +96,10 @@ export function ensureSession(): Promise<string> {
   const stored = currentToken()
   if (stored) return Promise.resolve(stored)
   if (pendingSignIn) return pendingSignIn
-  return startPendingSignIn(wechatSignIn)
+  const attempt = startPendingSignIn(wechatSignIn)
+  // The badge belongs to the account now signed in, without waiting for the next poll.
+  attempt.then(() => startInboxRefresh(signInInboxRefresh), () => undefined)
+  return attempt
 }
 
 export async function runGuardedSignIn(procedure: () => Promise<string>): Promise<string> {
@@ -223,14 +227,28 @@ export function setSignOutInboxRefresh(refresh: () => unknown): void {
   signOutInboxRefresh = refresh
 }
 
+/** Wired to the inbox poller's forced refresh: run, not awaited, after a WeChat sign-in stored its token. */
+export function setSignInInboxRefresh(refresh: () => unknown): void {
+  signInInboxRefresh = refresh
+}
+
+function startInboxRefresh(refresh: () => unknown): void {
+  try {
+    void Promise.resolve(refresh()).catch(() => undefined)
+  } catch {
+    // The badge refresh is best effort; the session has already changed.
+  }
+}
+
 /**
  * For the test platform's install: the session's memory of an earlier test (its pending sign-in,
- * the sign-out refresh, a released token) is gone. The generation is left as it is: it never goes
+ * the inbox refreshes, a released token) is gone. The generation is left as it is: it never goes
  * back, and what depends on it compares it only with its own earlier reading.
  */
 export function resetSessionState(): void {
   pendingSignIn = undefined
   signOutInboxRefresh = noRefresh
+  signInInboxRefresh = noRefresh
   releasedToken = undefined
 }
 
@@ -248,11 +266,7 @@ async function signOutLocallyThenRevoke(): Promise<boolean> {
 
 export async function signOut(): Promise<void> {
   const revocation = signOutLocallyThenRevoke()
-  try {
-    void Promise.resolve(signOutInboxRefresh()).catch(() => undefined)
-  } catch {
-    // The badge refresh is best effort; the sign-out has already happened.
-  }
+  startInboxRefresh(signOutInboxRefresh)
   const confirmed = await revocation
   await platform().navigation.switchTab(MINE_TAB)
   if (!confirmed) platform().ui.toast({ title: SIGN_OUT_UNCONFIRMED_MESSAGE, icon: 'none' })

@@ -11,6 +11,9 @@ import type { NetworkService } from './network'
 import type { ImageService } from './images'
 import type { ClipboardService } from './clipboard'
 import type { ShareService } from './share'
+import type { AudioService } from './audio'
+import type { OverlayService } from './overlay'
+import type { NotificationsService } from './notifications'
 
 export interface Platform {
   http: HttpService
@@ -26,6 +29,10 @@ export interface Platform {
   images: ImageService
   clipboard: ClipboardService
   share: ShareService
+  audio: AudioService
+  /** Absent where the platform draws no native views above the pages. */
+  overlay?: OverlayService
+  notifications: NotificationsService
 }
 
 let installed: Platform | undefined

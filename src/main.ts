@@ -4,6 +4,8 @@ import './styles.css'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { AppRoot } from '@/core/app-root'
+import { inboxPoller, refreshInbox } from '@/core/inbox-poller'
+import { setSignInInboxRefresh, setSignOutInboxRefresh } from '@/core/session'
 import { loadPage } from './shell/routes'
 import { PageStack } from './shell/page-stack'
 import { BrowserHistory } from './shell/history'
@@ -17,6 +19,11 @@ installPlatform(web)
 
 // The inbox poller and the updater join the root as its steps.
 const root = new AppRoot()
+root.addStep(inboxPoller)
+// A sign-in or sign-out changes whose badge it is: the poller reads it again at once.
+const forcedInboxRefresh = () => refreshInbox({ force: true })
+setSignInInboxRefresh(forcedInboxRefresh)
+setSignOutInboxRefresh(forcedInboxRefresh)
 web.lifecycle.onAppShow(() => root.onShow())
 web.lifecycle.onAppHide(() => root.onHide())
 

@@ -11,7 +11,11 @@ import type { NavigateOptions, ScrollOptions } from '@/platform/navigation'
 import type { NetworkStatus } from '@/platform/network'
 import type { ChooseImagesOptions, ChooseImagesResult, PreviewImagesOptions } from '@/platform/images'
 import type { ClipboardOptions } from '@/platform/clipboard'
+import type { NotificationAuthorization } from '@/platform/notifications'
+import type { AudioPlayer } from '@/platform/audio'
+import type { OverlayBanner, OverlayBannerOptions } from '@/platform/overlay'
 import { resetSessionState } from '@/core/session'
+import { resetInboxPoller } from '@/core/inbox-poller'
 
 // Captured before any test swaps in fake timers, so flush() keeps working under them.
 const realSetTimeout: typeof setTimeout = globalThis.setTimeout.bind(globalThis)
@@ -477,6 +481,140 @@ export class TestShare {
   }
 }
 
+export class TestNotifications {
+  /** What the platform reports: undefined when it cannot tell, an Error when the read fails. */
+  authorization: NotificationAuthorization | undefined | Error = 'authorized'
+  /** How many times the permission was read. */
+  reads = 0
+  /** How many times its settings were opened (or tried). */
+  settingsOpened = 0
+  private failures: string[] = []
+
+  /** The next opening of the settings is recorded and then rejects. */
+  failNextOpen(message = 'openAppAuthorizeSetting:fail'): void {
+    this.failures.push(message)
+  }
+
+  /** Set to undefined for a platform with no way to its settings. */
+  openAuthorizationSettings?: () => Promise<void> = () => {
+    this.settingsOpened++
+    const failure = this.failures.shift()
+    return failure === undefined ? Promise.resolve() : Promise.reject(new Error(failure))
+  }
+
+  getAuthorization(): Promise<NotificationAuthorization | undefined> {
+    this.reads++
+    const value = this.authorization
+    return value instanceof Error ? Promise.reject(value) : Promise.resolve(value)
+  }
+}
+
+export class TestAudioPlayer implements AudioPlayer {
+  volume = 1
+  /** The volume of each play, in order. */
+  readonly plays: number[] = []
+  released = false
+  private failing = false
+
+  constructor(readonly src: string) {}
+
+  /** Its next play throws, as a broken player's would. */
+  failNextPlay(): void {
+    this.failing = true
+  }
+
+  setVolume(volume: number): void {
+    this.volume = volume
+  }
+  play(): void {
+    if (this.failing) {
+      this.failing = false
+      throw new Error('play failed')
+    }
+    this.plays.push(this.volume)
+  }
+  release(): void {
+    this.released = true
+  }
+}
+
+export class TestAudio {
+  /** Every player made, in order. */
+  readonly players: TestAudioPlayer[] = []
+  /** Makes the next createPlayer throw. */
+  failNextCreate = false
+
+  /** The volumes of every play of every player, in order. */
+  get plays(): number[] {
+    return this.players.flatMap((p) => p.plays)
+  }
+
+  createPlayer(src: string): TestAudioPlayer {
+    if (this.failNextCreate) {
+      this.failNextCreate = false
+      throw new Error('no audio player')
+    }
+    const player = new TestAudioPlayer(src)
+    this.players.push(player)
+    return player
+  }
+}
+
+export interface TestBanner {
+  options: OverlayBannerOptions
+  shown: boolean
+  closes: number
+  /** What the user's tap does. */
+  tap(): void
+}
+
+/**
+ * Native overlay views. Not part of the installed platform, so that the fallbacks run, until a
+ * test puts it there: `t.platform.overlay = t.overlay`.
+ */
+export class TestOverlay {
+  statusBar: number | Error = 0
+  readonly banners: TestBanner[] = []
+  /** Make the next banner's creation, showing or closing throw. */
+  readonly faults = { create: false, show: false, close: false }
+
+  /** The banner on screen, if any. */
+  get shown(): TestBanner | undefined {
+    return this.banners.find((b) => b.shown)
+  }
+
+  statusBarHeight(): number {
+    if (this.statusBar instanceof Error) throw this.statusBar
+    return this.statusBar
+  }
+
+  createBanner(options: OverlayBannerOptions): OverlayBanner {
+    if (this.faults.create) {
+      this.faults.create = false
+      throw new Error('createBanner failed')
+    }
+    const record: TestBanner = { options: { ...options, frame: { ...options.frame } }, shown: false, closes: 0, tap: () => options.onTap() }
+    this.banners.push(record)
+    return {
+      show: () => {
+        if (this.faults.show) {
+          this.faults.show = false
+          throw new Error('show failed')
+        }
+        record.shown = true
+      },
+      close: () => {
+        record.closes++
+        if (this.faults.close) {
+          this.faults.close = false
+          throw new Error('close failed')
+        }
+        record.shown = false
+      },
+    }
+  }
+}
+
 /** Switch on to make storage writes or removals throw, as a full or broken store would. */
 export interface StorageFaults {
   set: boolean
@@ -501,11 +639,16 @@ export interface TestPlatform {
   tabbar: TestTabBar
   clipboard: TestClipboard
   share: TestShare
+  audio: TestAudio
+  /** Not installed: see TestOverlay. */
+  overlay: TestOverlay
+  notifications: TestNotifications
 }
 
 /** Installs a fresh in-memory platform, with the session's memory of the previous test cleared; call it in beforeEach. */
 export function installTestPlatform(): TestPlatform {
   resetSessionState()
+  resetInboxPoller()
   const service = new ScriptedService()
   const storage = new Map<string, StoredValue>()
   const storageFaults: StorageFaults = { set: false, remove: false }
@@ -519,6 +662,9 @@ export function installTestPlatform(): TestPlatform {
   const tabbar = new TestTabBar()
   const clipboard = new TestClipboard()
   const share = new TestShare()
+  const audio = new TestAudio()
+  const overlay = new TestOverlay()
+  const notifications = new TestNotifications()
 
   const platform: Platform = {
     http: { request: (req) => service.http(req) },
@@ -556,6 +702,8 @@ export function installTestPlatform(): TestPlatform {
     images,
     clipboard,
     share,
+    audio,
+    notifications,
   }
   installPlatform(platform)
 
@@ -579,5 +727,8 @@ export function installTestPlatform(): TestPlatform {
     tabbar,
     clipboard,
     share,
+    audio,
+    overlay,
+    notifications,
   }
 }

@@ -14,12 +14,16 @@ import { WebNetwork } from './network'
 import { WebImages } from './images'
 import { WebClipboard } from './clipboard'
 import { WebShare } from './share'
+import { WebAudio } from './audio'
+import { WebOverlay } from './overlay'
+import { WebNotifications } from './notifications'
 import type { BackLayers } from './layers'
 
 export interface WebPlatform extends Platform {
   wechat: WebWeChat
   tabbar: WebTabBar
   lifecycle: WebLifecycle
+  overlay: WebOverlay
 }
 
 export interface WebPlatformOptions {
@@ -43,5 +47,8 @@ export function createWebPlatform({ navigation, layers }: WebPlatformOptions): W
     images: new WebImages(layers),
     clipboard: new WebClipboard(),
     share: new WebShare(),
+    audio: new WebAudio(),
+    overlay: new WebOverlay(),
+    notifications: new WebNotifications(),
   }
 }

@@ -3,6 +3,8 @@ import type { NetworkService, NetworkStatus } from '../network'
 interface ConnectionInfo {
   type?: string
   effectiveType?: string
+  addEventListener?(type: 'change', listener: () => void): void
+  removeEventListener?(type: 'change', listener: () => void): void
 }
 
 function connection(): ConnectionInfo | undefined {
@@ -31,6 +33,8 @@ export class WebNetwork implements NetworkService {
     this.listeners.set(listener, handler)
     window.addEventListener('online', handler)
     window.addEventListener('offline', handler)
+    // Where the browser tells the kind of network, a change of it (Wi-Fi to cellular) is news too.
+    connection()?.addEventListener?.('change', handler)
   }
 
   offStatusChange(listener: (status: NetworkStatus) => void): void {
@@ -39,5 +43,6 @@ export class WebNetwork implements NetworkService {
     this.listeners.delete(listener)
     window.removeEventListener('online', handler)
     window.removeEventListener('offline', handler)
+    connection()?.removeEventListener?.('change', handler)
   }
 }
