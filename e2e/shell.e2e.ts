@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { RouteTable } from '../core/app'
-import { addressOf, backArrow, currentPage, navTitle, openRoute, tabs, waitForPage } from './helpers'
+import { addressOf, allowWeChat, backArrow, currentPage, navTitle, openRoute, tabs, waitForPage } from './helpers'
 
 interface Expected {
   title: string
@@ -89,6 +89,8 @@ test("the browser's back button and the arrow return to the page below; back on 
   await waitForPage(page, '/pages/home/index')
   await openRoute(page, '/pages/boosting/orders')
   await openRoute(page, '/pages/boosting/order?id=12')
+  // The order page reads its order, which signs in first.
+  await allowWeChat(page)
   await expect(navTitle(page)).toHaveText('订单详情')
   // The pages below stay mounted, hidden.
   await expect(page.locator('.qv-page')).toHaveCount(3)
@@ -110,6 +112,7 @@ test("the browser's back button and the arrow return to the page below; back on 
 
 test('a page opened by address sits on the home tab, and a reload reopens it with its query', async ({ page }) => {
   await openRoute(page, '/pages/boosting/order?id=7&from=inbox')
+  await allowWeChat(page)
   await expect(navTitle(page)).toHaveText('订单详情')
   expect(addressOf(page)).toBe('/pages/boosting/order?id=7&from=inbox')
 
