@@ -15,7 +15,7 @@ const PROJECT = forbid('^(@/|\\.\\./)', 'common/ is pure: it imports nothing of 
 
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
 
-const tests = ['**/*.test.ts']
+const tests = ['**/*.test.ts', '**/test-support.ts', '**/*-test-support.ts']
 const viewGlue = ['**/vant.ts', '**/context.ts']
 
 export default defineConfigWithVueTs(

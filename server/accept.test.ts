@@ -167,7 +167,7 @@ describe('accepting an order', () => {
   it.each([
     ['an unknown action', { action: 'steal' }, 400, 'INVALID_ACTION'],
     ['no action', {}, 400, 'INVALID_ACTION'],
-    ['an action that comes later', { action: 'confirm_payment', totalCents: 1000, paymentPin: PIN }, 400, 'ACTION_NOT_SUPPORTED'],
+    ['an action its state does not allow', { action: 'confirm_payment', totalCents: 1000, paymentPin: PIN }, 409, 'ORDER_ACTION_UNAVAILABLE'],
   ])('answers %s with a clear refusal', async (_name, body, status, code) => {
     const id = await openOrder('plain')
     const res = await call(t.app, 'POST', `/boosting/orders/${id}/actions`, { token: tokens['10001'], json: body })
@@ -175,7 +175,7 @@ describe('accepting an order', () => {
     expect(res.body.message).toMatch(/[\u4e00-\u9fff]/)
   })
 
-  it("hides a later action's refusal from a stranger as not found", async () => {
+  it("hides an action's refusal from a stranger as not found", async () => {
     const id = await openOrder('plain', { invitedBoosterId: '10003' })
     const res = await call(t.app, 'POST', `/boosting/orders/${id}/actions`, { token: tokens['10002'], json: { action: 'cancel' } })
     expect([res.status, res.body.code]).toEqual([404, 'ORDER_NOT_FOUND'])

@@ -7,7 +7,23 @@ import { buildServer } from './app'
 import { SettingRefused, demoPaymentPinSetting } from './settings'
 import { openStores } from './store'
 import { DEMO_OPENING_BALANCE_CENTS } from './store/seed'
-import { call, companionQuoteRequest, createOrder, rankQuoteRequest, signIn, startTestServer } from './test-support'
+import {
+  boosterDepositQuoteRequest,
+  call,
+  companionQuoteRequest,
+  createOrder,
+  credit,
+  customerDepositQuoteRequest,
+  expectBooksBalanced,
+  frozenFor,
+  lastEntryId,
+  ledgerSince,
+  orderAtStage,
+  postAction,
+  rankQuoteRequest,
+  signIn,
+  startTestServer,
+} from './test-support'
 
 const t = startTestServer()
 const tokens: Record<string, string> = {}
@@ -41,11 +57,12 @@ describe('the demo market of a new database', () => {
       .all() as { paid: number }[]
     const paid = hall.reduce((sum, o) => sum + o.paid, 0)
     expect(paid).toBeGreaterThan(0)
-    expect([wallet('10001'), wallet('10002'), wallet('10003')]).toEqual([
-      { balance: DEMO_OPENING_BALANCE_CENTS, frozen: 0 },
-      { balance: DEMO_OPENING_BALANCE_CENTS, frozen: 0 },
-      { balance: DEMO_OPENING_BALANCE_CENTS - paid, frozen: paid },
-    ])
+    expect(wallet('10003')).toEqual({ balance: DEMO_OPENING_BALANCE_CENTS - paid, frozen: paid })
+    // 10001 and 10002 have the demo orders between them besides; each wallet starts with the credit.
+    const first = t.db.prepare('SELECT kind, balance_delta, frozen_delta FROM wallet_entries WHERE account_id = ? ORDER BY id LIMIT 1')
+    for (const account of ['10001', '10002', '10003']) {
+      expect(first.get(account)).toEqual({ kind: 'demo_credit', balance_delta: DEMO_OPENING_BALANCE_CENTS, frozen_delta: 0 })
+    }
   })
 
   it('sets the demo PIN from the setting it was built with', async () => {
@@ -146,6 +163,121 @@ describe('pay', () => {
   })
 })
 
+describe('decide', () => {
+  beforeAll(() => {
+    for (const account of ['10001', '10002']) credit(t, account, 1_000_000)
+  })
+  const entry = (account: string, kind: string, balance: number, frozen: number, order: string) => ({ account, kind, balance, frozen, order })
+  const propose = async (id: string, refundCents: number) => {
+    const res = await postAction(t.app, tokens['10002'], id, { action: 'propose_partial_refund', note: '愿退部分费用', refundCents })
+    expect(res.status).toBe(200)
+  }
+  const lastEvent = async (id: string) =>
+    (await call(t.app, 'GET', `/boosting/orders/${id}/events`, { token: tokens['10001'] })).body.data.at(-1)
+
+  it.each<[string, Record<string, unknown>, string[], number | undefined, string, string, (id: string) => unknown[], string]>([
+    [
+      'the whole payment back, the booster keeping the deposit', boosterDepositQuoteRequest(), ['refund'], undefined,
+      'refunded', 'award_refund',
+      (id) => [entry('10001', 'order_refund', 1800, -1800, id), entry('10002', 'order_deposit_release', 5000, -5000, id)],
+      '¥18.00 退回发单人 10001，接单人 10002 的保证金 ¥50.00 已解冻',
+    ],
+    [
+      'the whole payment back with the deposit the customer paid, and a note', customerDepositQuoteRequest(), ['refund', '接单人未按约定完成'], undefined,
+      'refunded', 'award_refund', (id) => [entry('10001', 'order_refund', 5000, -5000, id)], '¥50.00 退回发单人 10001',
+    ],
+    [
+      'the fee to the booster', boosterDepositQuoteRequest(), ['payment'], undefined, 'completed', 'award_payment',
+      (id) => [
+        entry('10001', 'order_settle', 0, -1800, id),
+        entry('10002', 'order_earnings', 1800, 0, id),
+        entry('10002', 'order_deposit_release', 5000, -5000, id),
+      ],
+      '代练费 ¥18.00 结算给接单人 10002',
+    ],
+    [
+      'the fee to the booster, the deposit back to the customer', customerDepositQuoteRequest(), ['payment'], undefined, 'completed', 'award_payment',
+      (id) => [entry('10001', 'order_settle', 3000, -5000, id), entry('10002', 'order_earnings', 2000, 0, id)],
+      '代练费 ¥20.00 结算给接单人 10002',
+    ],
+    [
+      'a part of the fee back, of an amount given', boosterDepositQuoteRequest(), ['partial', '500'], 500, 'completed', 'award_partial_refund',
+      (id) => [
+        entry('10001', 'order_partial_refund', 500, -500, id),
+        entry('10001', 'order_settle', 0, -1300, id),
+        entry('10002', 'order_earnings', 1300, 0, id),
+        entry('10002', 'order_deposit_release', 5000, -5000, id),
+      ],
+      '¥5.00 退回发单人 10001，¥13.00 结算给接单人 10002',
+    ],
+    [
+      "a part of the fee back, of the booster's proposal", customerDepositQuoteRequest(), ['partial'], 700, 'completed', 'award_partial_refund',
+      (id) => [
+        entry('10001', 'order_partial_refund', 700, -700, id),
+        entry('10001', 'order_settle', 3000, -4300, id),
+        entry('10002', 'order_earnings', 1300, 0, id),
+      ],
+      '¥7.00 退回发单人 10001，¥13.00 结算给接单人 10002',
+    ],
+  ])('awards %s on a disputed order, and only once', async (_name, request, decision, refundCents, status, action, expected, text) => {
+    const id = await orderAtStage(t, tokens, 'disputed', request)
+    await propose(id, 700)
+    const mark = lastEntryId(t)
+    const result = run('decide', id, ...decision)
+    expect(result.exitCode).toBe(0)
+    expect(result.text).toContain(text)
+    expect(ledgerSince(t, mark)).toEqual(expected(id))
+    const wallets = expectBooksBalanced(t)
+    expect(frozenFor(t, id)).toEqual({})
+    expect(orderRow(id).status).toBe(status)
+    expect(await lastEvent(id)).toEqual({
+      id: expect.any(String),
+      action,
+      role: 'operator',
+      createdAt: expect.any(String),
+      from: 'disputed',
+      to: status,
+      ...(refundCents !== undefined ? { refundCents } : {}),
+      note: decision[1] === '接单人未按约定完成' ? decision[1] : expect.stringContaining('平台'),
+      hasImage: false,
+    })
+    // A second decision finds the order decided and moves nothing.
+    const again = run('decide', id, ...decision)
+    expect(again.exitCode).toBe(1)
+    expect(ledgerSince(t, mark)).toEqual(expected(id))
+    expect(expectBooksBalanced(t)).toEqual(wallets)
+  })
+
+  it("reviews a booster's proposal on an order in progress, ending it with the partial refund", async () => {
+    const id = await orderAtStage(t, tokens, 'in_progress', boosterDepositQuoteRequest())
+    await propose(id, 300)
+    const result = run('decide', id, 'partial')
+    expect(result.exitCode).toBe(0)
+    expect(orderRow(id).status).toBe('completed')
+    expect(await lastEvent(id)).toMatchObject({ action: 'award_partial_refund', from: 'in_progress', to: 'completed', refundCents: 300 })
+    expect(frozenFor(t, id)).toEqual({})
+    expectBooksBalanced(t)
+  })
+
+  it.each<[string, () => Promise<string[]>, 1 | 2, RegExp]>([
+    ['a refund of an order not in dispute', async () => ['decide', await orderAtStage(t, tokens, 'in_progress'), 'refund'], 1, /只有仲裁中的订单可以裁决/],
+    ['a partial refund of an order in progress without a proposal', async () => ['decide', await orderAtStage(t, tokens, 'in_progress'), 'partial'], 1, /有部分退款申请的订单/],
+    ['a partial refund of a dispute without a proposal or an amount', async () => ['decide', await orderAtStage(t, tokens, 'disputed'), 'partial'], 1, /请指定退款金额/],
+    ['a partial refund of the whole fee', async () => ['decide', await orderAtStage(t, tokens, 'disputed'), 'partial', '1000'], 1, /全额退款请用 refund/],
+    ['a partial refund of 0', async () => ['decide', '123', 'partial', '0'], 2, /退款金额格式无效：0/],
+    ['an amount with a refund', async () => ['decide', '123', 'refund', '500'], 2, /只有 partial 可以指定退款金额/],
+    ['no decision', async () => ['decide', '123'], 2, /缺少裁决[\s\S]*decide <orderId> refund\|payment\|partial/],
+    ['an unknown decision', async () => ['decide', '123', 'split'], 2, /未知的裁决：split/],
+    ['a number that is no order', async () => ['decide', '123', 'payment'], 1, /订单 123 不存在/],
+  ])('refuses %s, moving nothing', async (_name, argv, exitCode, text) => {
+    const args = await argv()
+    const before = { entry: lastEntryId(t), orders: t.db.prepare('SELECT status FROM orders ORDER BY id').all() }
+    const result = run(...args)
+    expect([result.exitCode, result.text]).toEqual([exitCode, expect.stringMatching(text)])
+    expect({ entry: lastEntryId(t), orders: t.db.prepare('SELECT status FROM orders ORDER BY id').all() }).toEqual(before)
+  })
+})
+
 describe('orders and help', () => {
   it('lists the newest orders with status, customer and booster, of all or of one account', async () => {
     const taken = await createOrder(t.app, tokens['10003'])
@@ -165,7 +297,9 @@ describe('orders and help', () => {
       throw new Error('opened')
     })
     expect(result.exitCode).toBe(0)
-    for (const usage of ['pay <orderId>', 'orders [account]', 'help']) expect(result.text).toContain(usage)
+    for (const usage of ['pay <orderId>', 'decide <orderId> refund|payment|partial [cents] [note]', 'orders [account]', 'help']) {
+      expect(result.text).toContain(usage)
+    }
   })
 
   it('runs from the command line on the file DB_PATH names', () => {

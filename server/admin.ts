@@ -3,9 +3,10 @@
 // Each verb is one function; a new decision of the platform is one more entry in VERBS.
 import { pathToFileURL } from 'node:url'
 import { isValidId } from '../common/ids'
-import { ApiFailure } from './http'
+import { ApiFailure, isPlainText } from './http'
+import { MAX_NOTE_LENGTH } from './order-actions'
 import { yuan } from './order-views'
-import { payOrder } from './payments'
+import { boosterDepositCents, payOrder, refundOrder, settleOrder } from './payments'
 import { SettingRefused, dbPathSetting, demoPaymentPinSetting } from './settings'
 import { openStores, type Stores } from './store'
 import { DatabaseRefused } from './store/db'
@@ -53,6 +54,81 @@ function pay(open: () => Stores, args: string[]): string {
   return `订单 ${orderId} 已代发单人 ${order.customerId} 付款 ${yuan(amount)}，${where}`
 }
 
+type Decision = 'refund' | 'payment' | 'partial'
+
+const DECISIONS: Record<Decision, { action: string; to: string; note: string }> = {
+  refund: { action: 'award_refund', to: 'refunded', note: '平台已核实双方的说明和凭证，订单款项全额退回发单人。' },
+  payment: { action: 'award_payment', to: 'completed', note: '平台已核实双方的说明和凭证，代练费结算给接单人。' },
+  partial: { action: 'award_partial_refund', to: 'completed', note: '平台审核同意部分退款，其余代练费结算给接单人。' },
+}
+
+/** Statuses in which a partial refund proposal can be reviewed without a dispute. */
+const UNDER_WAY = ['in_progress', 'awaiting_review']
+
+/**
+ * The platform's decision on an order: the arbitration of a dispute (the whole payment back to
+ * the customer, the fee to the booster, or a part of the fee back), or the review of a booster's
+ * partial refund proposal. The decision ends the order: the money moves, deposits are released.
+ */
+function decide(open: () => Stores, args: string[]): string {
+  const orderId = idArgument(args[0], '订单编号')
+  const decision = args[1]
+  if (decision === undefined) throw new UsageError('缺少裁决：refund、payment 或 partial')
+  if (!Object.hasOwn(DECISIONS, decision)) throw new UsageError(`未知的裁决：${decision}（应为 refund、payment 或 partial）`)
+  const { action, to, note: defaultNote } = DECISIONS[decision as Decision]
+  let rest = args.slice(2)
+  let cents: number | undefined
+  if (rest[0] !== undefined && /^[0-9]+$/.test(rest[0])) {
+    if (decision !== 'partial') throw new UsageError('只有 partial 可以指定退款金额')
+    if (!/^[1-9][0-9]{0,11}$/.test(rest[0])) throw new UsageError(`退款金额格式无效：${rest[0]}（以分为单位的正整数）`)
+    cents = Number(rest[0])
+    rest = rest.slice(1)
+  }
+  const note = rest.join(' ').trim() || defaultNote
+  if (note.length > MAX_NOTE_LENGTH || !isPlainText(note)) throw new UsageError(`裁决说明须为不超过 ${MAX_NOTE_LENGTH} 字的文字`)
+
+  const stores = open()
+  const at = new Date().toISOString()
+  return stores.immediate(() => {
+    const order = stores.orders.byId(orderId)
+    if (!order) throw new AdminRefusal(`订单 ${orderId} 不存在`)
+    const proposal = stores.orders.latestProposalCents(orderId)
+    const reviewable = order.status === 'disputed' || (decision === 'partial' && UNDER_WAY.includes(order.status) && proposal !== undefined)
+    if (!reviewable) {
+      throw new AdminRefusal(
+        decision === 'partial'
+          ? `订单 ${orderId} 的状态是 ${order.status}，只有仲裁中或有部分退款申请的订单可以裁决部分退款`
+          : `订单 ${orderId} 的状态是 ${order.status}，只有仲裁中的订单可以裁决`,
+      )
+    }
+    const booster = order.boosterId ?? '-'
+    const deposit = boosterDepositCents(order)
+    const released = deposit > 0 ? `，接单人 ${booster} 的保证金 ${yuan(deposit)} 已解冻` : ''
+    let refundCents: number | undefined
+    let text: string
+    if (decision === 'refund') {
+      const paid = refundOrder(stores, order, at)
+      text = `订单 ${orderId} 已裁决全额退款：${yuan(paid)} 退回发单人 ${order.customerId}${released}`
+    } else if (decision === 'payment') {
+      settleOrder(stores, order, at)
+      text = `订单 ${orderId} 已裁决结算：代练费 ${yuan(order.priceCents)} 结算给接单人 ${booster}${released}`
+    } else {
+      refundCents = cents ?? proposal
+      if (refundCents === undefined) throw new AdminRefusal(`订单 ${orderId} 没有部分退款申请，请指定退款金额（分）`)
+      if (refundCents >= order.priceCents) {
+        throw new AdminRefusal(`部分退款须小于代练费 ${yuan(order.priceCents)}，全额退款请用 refund`)
+      }
+      settleOrder(stores, order, at, refundCents)
+      text =
+        `订单 ${orderId} 已裁决部分退款：${yuan(refundCents)} 退回发单人 ${order.customerId}，` +
+        `${yuan(order.priceCents - refundCents)} 结算给接单人 ${booster}${released}`
+    }
+    if (!stores.orders.setStatus(orderId, order.status, to, at)) throw new AdminRefusal(`订单 ${orderId} 的状态已变化，请重试`)
+    stores.orders.addEvent({ orderId, action, role: 'operator', actorId: null, fromStatus: order.status, toStatus: to, note, refundCents, imageCount: 0, at })
+    return text
+  })
+}
+
 const LISTED_ORDERS = 20
 
 /** The newest orders, of one account (as customer, booster or designated booster) or of all. */
@@ -80,6 +156,11 @@ function help(): string {
 
 const VERBS: Record<string, Verb> = {
   pay: { usage: 'pay <orderId>', summary: '平台代发单人付款：待支付的订单进入接单大厅（或发给指定接单人）', run: pay },
+  decide: {
+    usage: 'decide <orderId> refund|payment|partial [cents] [note]',
+    summary: '平台裁决仲裁中的订单或审核部分退款申请：全额退款给发单人、结算给接单人，或部分退款（金额以分计，默认按申请）',
+    run: decide,
+  },
   orders: { usage: 'orders [account]', summary: '列出最近的订单：编号、状态、发单人、接单人', run: orders },
   help: { usage: 'help', summary: '显示本说明', run: help },
 }

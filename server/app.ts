@@ -19,6 +19,7 @@ import { contentRoutes } from './routes/content'
 import { catalogRoutes } from './routes/catalog'
 import { orderRoutes } from './routes/orders'
 import { hallRoutes } from './routes/hall'
+import { walletRoutes } from './routes/wallet'
 
 export const API_PREFIX = '/api/v1'
 
@@ -47,6 +48,8 @@ export interface ServerOptions {
   limits?: Partial<ImageLimits>
   /** The demo accounts' payment PIN, set when a new database is seeded. */
   demoPaymentPin?: string
+  /** Whether a new database gets the demo orders in later states beside the demo market; it does unless told otherwise. */
+  demoOrders?: boolean
 }
 
 const HOUSEKEEPING_MS = 10 * 60 * 1000
@@ -85,7 +88,7 @@ function clientError(error: Error & { code?: string }, socket: Socket): void {
 export function buildServer(options: ServerOptions): FastifyInstance {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts }
   const limits = { ...DEFAULT_LIMITS, ...options.limits }
-  const { db, stores, secrets } = openStores(options.dbPath, options.demoPaymentPin ?? DEFAULT_DEMO_PAYMENT_PIN)
+  const { db, stores, secrets } = openStores(options.dbPath, options.demoPaymentPin ?? DEFAULT_DEMO_PAYMENT_PIN, { demoOrders: options.demoOrders })
   const images = new ImageFolder(imageDirFor(options.dbPath))
   const context: ServerContext = { stores, secrets, images, limits }
 
@@ -114,6 +117,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   })
   app.decorateRequest('accountId', '')
+  app.decorateRequest('session', '')
 
   // Expired tokens and codes go, and so do upload files that a crash left unclaimed.
   const housekeeping = () => {
@@ -168,6 +172,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       api.register(catalogRoutes, area)
       api.register(hallRoutes, area)
       api.register(orderRoutes, area)
+      api.register(walletRoutes, area)
     },
     { prefix: API_PREFIX },
   )

@@ -1,12 +1,14 @@
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
 import { unauthorized } from './http'
 import type { IdentityStore } from './store/identity'
-import { looksLikeSecret } from './store/secrets'
+import { digest, looksLikeSecret } from './store/secrets'
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in account's user number; set by the token check of the signed-in routes. */
     accountId: string
+    /** Digest of the sign-in token the call came with: what belongs to one sign-in is kept under it. */
+    session: string
   }
 }
 
@@ -25,7 +27,8 @@ export function tokenCheck(identity: IdentityStore): onRequestAsyncHookHandler {
   return async (request) => {
     const token = bearerToken(request)
     const accountId = token ? identity.accountOfToken(token) : undefined
-    if (!accountId) throw unauthorized()
+    if (!token || !accountId) throw unauthorized()
     request.accountId = accountId
+    request.session = digest(token)
   }
 }

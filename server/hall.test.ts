@@ -178,7 +178,8 @@ describe('one hall order', () => {
 })
 
 describe('my orders', () => {
-  const s = startTestServer()
+  // Only the orders made here: the demo orders would sit in these lists too.
+  const s = startTestServer({ demoOrders: false })
   const mine: Record<string, string> = {}
   const list = async (query: string, account: string) => {
     const res = await call(s.app, 'GET', `/boosting/orders?${query}`, { token: tokens[`m${account}`] })

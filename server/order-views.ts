@@ -42,11 +42,15 @@ export function orderSummary(order: StoredOrder, now = new Date()) {
   }
 }
 
-/** The order as its parties read it, with the viewer's side in it. */
-export function orderRecord(order: StoredOrder, viewerId: string, now = new Date()) {
+/**
+ * The order as its parties read it, with the viewer's side in it; `inviteUnavailable` when the
+ * booster it was designated to can no longer take it.
+ */
+export function orderRecord(order: StoredOrder, viewerId: string, now = new Date(), inviteUnavailable = false) {
   return {
     ...terms(order, now),
     role: order.customerId === viewerId ? 'customer' : 'booster',
+    ...(inviteUnavailable ? { inviteUnavailable: true } : {}),
     quote: {
       priceCents: order.priceCents,
       discountCents: order.discountCents,

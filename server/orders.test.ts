@@ -306,7 +306,8 @@ describe('order with screenshots', () => {
 
 describe('upload limits', () => {
   // 1 KB pictures, at most 3 or 2 KB stored per account.
-  const small = startTestServer({ limits: { maxImageBytes: 1024, quotaCount: 3, quotaBytes: 2048 } })
+  // Without the demo orders: their pictures would count against the accounts' small allowances.
+  const small = startTestServer({ limits: { maxImageBytes: 1024, quotaCount: 3, quotaBytes: 2048 }, demoOrders: false })
   const smallTokens: Record<string, string> = {}
   beforeAll(async () => {
     for (const account of ['10001', '10002']) smallTokens[account] = await signIn(small.app, account)

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll } from 'vitest'
+import { afterAll, expect } from 'vitest'
 import { runAdmin } from './admin'
 import { buildServer, type ServerOptions } from './app'
 import { openStores } from './store'
@@ -155,4 +155,146 @@ export function platformPays(server: TestServer, orderId: string): void {
   } finally {
     opened.db.close()
   }
+}
+
+/** A 段位代练 order of ¥20.00 less 10%: ¥18.00 fee, ¥50.00 deposit held by the booster. */
+export const boosterDepositQuoteRequest = () => rankQuoteRequest({ publisherPriceCents: 2000 })
+
+/** A 和平精英 段位代练 order: ¥20.00 fee, and a ¥30.00 deposit the customer pays with it. */
+export function customerDepositQuoteRequest(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    ...rankQuoteRequest(),
+    gameId: '2',
+    serviceId: '211',
+    regionId: '111',
+    templateVersion: 1,
+    expectedDevicePlatform: null,
+    expectedLoginChannel: 'qq',
+    answers: { startRank: '英勇黄金', targetRank: '坚韧铂金' },
+    publisherPriceCents: 2000,
+    ...overrides,
+  }
+}
+
+export interface LedgerEntry {
+  account: string
+  kind: string
+  balance: number
+  frozen: number
+  order: string | null
+}
+
+/** Every ledger entry after `afterId` (all when absent), oldest first, read behind the service. */
+export function ledgerSince(server: TestServer, afterId = '0'): LedgerEntry[] {
+  return server.db
+    .prepare(
+      `SELECT CAST(account_id AS TEXT) AS account, kind, balance_delta AS balance, frozen_delta AS frozen,
+         CAST(order_id AS TEXT) AS "order" FROM wallet_entries WHERE id > ? ORDER BY id`,
+    )
+    .all(BigInt(afterId)) as LedgerEntry[]
+}
+
+export function lastEntryId(server: TestServer): string {
+  const row = server.db.prepare('SELECT CAST(COALESCE(MAX(id), 0) AS TEXT) AS id FROM wallet_entries').get() as { id: string }
+  return row.id
+}
+
+/**
+ * The books as a whole: each wallet's balance and frozen amount are the sums of its entries, and
+ * neither is below zero. Yields the wallets for comparisons.
+ */
+export function expectBooksBalanced(server: TestServer): Record<string, { balance: number; frozen: number }> {
+  const rows = server.db
+    .prepare(
+      `SELECT CAST(w.account_id AS TEXT) AS account, w.balance_cents AS balance, w.frozen_cents AS frozen,
+         COALESCE(SUM(e.balance_delta), 0) AS balanceSum, COALESCE(SUM(e.frozen_delta), 0) AS frozenSum
+       FROM wallets w LEFT JOIN wallet_entries e ON e.account_id = w.account_id GROUP BY w.account_id`,
+    )
+    .all() as { account: string; balance: number; frozen: number; balanceSum: number; frozenSum: number }[]
+  const wallets: Record<string, { balance: number; frozen: number }> = {}
+  for (const r of rows) {
+    expect({ account: r.account, balance: r.balanceSum, frozen: r.frozenSum }).toEqual({ account: r.account, balance: r.balance, frozen: r.frozen })
+    expect(r.balance).toBeGreaterThanOrEqual(0)
+    expect(r.frozen).toBeGreaterThanOrEqual(0)
+    wallets[r.account] = { balance: r.balance, frozen: r.frozen }
+  }
+  return wallets
+}
+
+/** What the ledger still holds frozen for one order, by account (accounts at zero left out). */
+export function frozenFor(server: TestServer, orderId: string): Record<string, number> {
+  const rows = server.db
+    .prepare(
+      `SELECT CAST(account_id AS TEXT) AS account, SUM(frozen_delta) AS frozen FROM wallet_entries
+       WHERE order_id = ? GROUP BY account_id HAVING SUM(frozen_delta) <> 0`,
+    )
+    .all(BigInt(orderId)) as { account: string; frozen: number }[]
+  return Object.fromEntries(rows.map((r) => [r.account, r.frozen]))
+}
+
+/** Posts an order action as JSON, with an Idempotency-Key when one is given. */
+export function postAction(app: FastifyInstance, token: string, orderId: string, body: Record<string, unknown>, key?: string): Promise<Reply> {
+  return call(app, 'POST', `/boosting/orders/${orderId}/actions`, { token, json: body, headers: key ? { 'idempotency-key': key } : {} })
+}
+
+/** Posts an order action as a form with pictures in `image`, `image2`, `image3`. */
+export function postActionForm(
+  app: FastifyInstance,
+  token: string,
+  orderId: string,
+  fields: Record<string, string>,
+  images: Buffer[],
+  key?: string,
+): Promise<Reply> {
+  const parts: FormPart[] = [
+    ...Object.entries(fields).map(([name, data]) => ({ name, data })),
+    ...images.map((data, i) => ({ name: i === 0 ? 'image' : `image${i + 1}`, data, filename: `p${i + 1}.png`, contentType: 'image/png' })),
+  ]
+  const { payload, headers } = multipartBody(parts)
+  return call(app, 'POST', `/boosting/orders/${orderId}/actions`, { token, payload, headers: { ...headers, ...(key ? { 'idempotency-key': key } : {}) } })
+}
+
+export type OrderStage = 'awaiting_payment' | 'awaiting_acceptance' | 'in_progress' | 'awaiting_review' | 'disputed' | 'completed'
+
+const STAGES: OrderStage[] = ['awaiting_payment', 'awaiting_acceptance', 'in_progress', 'awaiting_review', 'disputed', 'completed']
+
+/**
+ * An order of `customer` brought to `stage` through the service: paid by the platform, accepted
+ * by `booster` (with the demo PIN for a deposit), delivered, then disputed by the customer or
+ * approved. Each step must succeed.
+ */
+export async function orderAtStage(
+  server: TestServer,
+  tokens: Record<string, string>,
+  stage: OrderStage,
+  request: Record<string, unknown> = companionQuoteRequest(),
+  parties: { customer: string; booster: string } = { customer: '10001', booster: '10002' },
+): Promise<string> {
+  const id = await createOrder(server.app, tokens[parties.customer], request)
+  const upTo = STAGES.indexOf(stage)
+  const step = async (account: string, body: Record<string, unknown>) => {
+    const res = await postAction(server.app, tokens[account], id, body)
+    if (res.status !== 200) throw new Error(`${String(body.action)} failed: ${res.body.code} ${res.body.message}`)
+  }
+  if (upTo >= 1) platformPays(server, id)
+  if (upTo >= 2) {
+    const order = (await call(server.app, 'GET', `/boosting/orders/${id}`, { token: tokens[parties.customer] })).body.data
+    const deposit = order.quote.depositPayer === 'booster' ? order.quote.depositCents : 0
+    await step(parties.booster, deposit > 0 ? { action: 'accept', totalCents: deposit, paymentPin: '123456' } : { action: 'accept' })
+  }
+  if (upTo >= 3) await step(parties.booster, { action: 'deliver', note: '已完成，请验收' })
+  if (stage === 'disputed') await step(parties.customer, { action: 'open_dispute', note: '结果与约定不符' })
+  if (stage === 'completed') await step(parties.customer, { action: 'approve', rating: 5, note: '' })
+  return id
+}
+
+/** Credits an account behind the service, with its ledger entry, as the demo's opening credit is booked. */
+export function credit(server: TestServer, account: string, cents: number): void {
+  const at = new Date().toISOString()
+  server.db.transaction(() => {
+    server.db.prepare('UPDATE wallets SET balance_cents = balance_cents + ?, updated_at = ? WHERE account_id = ?').run(cents, at, account)
+    server.db
+      .prepare("INSERT INTO wallet_entries (account_id, kind, balance_delta, frozen_delta, created_at) VALUES (?, 'demo_credit', ?, 0, ?)")
+      .run(account, cents, at)
+  })()
 }

@@ -1,7 +1,7 @@
 // Picture uploads: form bodies streamed into the database's upload folder, sniffed on the way,
 // capped per file, per request and per account, and removed again unless a transaction keeps them.
 import type { FastifyRequest } from 'fastify'
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { createWriteStream, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { Transform, type Readable, type TransformCallback } from 'node:stream'
@@ -42,15 +42,20 @@ function sizeText(bytes: number): string {
 
 class UnsupportedImage extends Error {}
 
-/** Passes a file through once its first bytes show a picture type; fails the stream otherwise. */
+/**
+ * Passes a file through once its first bytes show a picture type; fails the stream otherwise.
+ * It also digests the file, so that a resubmission can be told from different pictures.
+ */
 class ImageSniffer extends Transform {
   type: ImageType | undefined
   bytes = 0
+  readonly hash = createHash('sha256')
   private head: Buffer[] = []
   private headLength = 0
 
   override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
     this.bytes += chunk.length
+    this.hash.update(chunk)
     if (this.type) return done(null, chunk)
     this.head.push(chunk)
     this.headLength += chunk.length
@@ -84,14 +89,14 @@ export class ImageFolder {
   }
 
   /** Streams a picture into a new file; rejects with UnsupportedImage when it is none. */
-  async save(source: Readable): Promise<{ file: string; contentType: ImageType; bytes: number }> {
+  async save(source: Readable): Promise<{ file: string; contentType: ImageType; bytes: number; sha256: string }> {
     const file = randomBytes(16).toString('hex')
     const sniffer = new ImageSniffer()
     const out = createWriteStream(this.path(file), { flags: 'wx', mode: 0o600 })
     try {
       await pipeline(source, sniffer, out)
       if (!sniffer.type) throw new UnsupportedImage()
-      return { file, contentType: sniffer.type, bytes: sniffer.bytes }
+      return { file, contentType: sniffer.type, bytes: sniffer.bytes, sha256: sniffer.hash.digest('hex') }
     } catch (e) {
       // A refusal can come before the file is even opened: removing it then would leave the file
       // that the opening makes a moment later.
@@ -134,6 +139,8 @@ export interface ReceivedImage {
   file: string
   contentType: ImageType
   bytes: number
+  /** Digest of the file's bytes. */
+  sha256: string
 }
 
 export interface ReceivedForm {
@@ -201,7 +208,7 @@ export async function receiveForm(request: FastifyRequest, folder: ImageFolder, 
     throw badRequest('请求不是有效的表单上传')
   }
   received.sort((a, b) => a.index - b.index)
-  const images = received.map(({ file, contentType, bytes }, i) => ({ position: i + 1, file, contentType, bytes }))
+  const images = received.map(({ file, contentType, bytes, sha256 }, i) => ({ position: i + 1, file, contentType, bytes, sha256 }))
   return { texts, images, discard }
 }
 

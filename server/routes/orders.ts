@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { readFile } from 'node:fs/promises'
 import { isValidId, isValidRequestKey } from '../../common/ids'
 import { MAX_GAME_ACCOUNT_LENGTH, MAX_ORDER_IMAGES } from '../../common/limits'
 import { tokenCheck } from '../auth'
@@ -12,6 +13,7 @@ import {
   cursorParam,
   isPlainText,
   isRecord,
+  notFound,
   nowText,
   ok,
   pathId,
@@ -19,10 +21,12 @@ import {
   type JsonBody,
   type QueryValue,
 } from '../http'
-import { actionHandler, orderNotFound } from '../order-actions'
+import { actionSpec, orderNotFound } from '../order-actions'
 import { orderEvent, orderRecord, orderSummary } from '../order-views'
 import { couponUnavailable, invalidOrder, priceRequest, quoteChanged, sameQuote } from '../quote'
-import { keepImages, receiveForm, type ImageRefusal, type ReceivedForm, type ReceivedImage } from '../uploads'
+import { digest } from '../store/secrets'
+import type { StoredOrder } from '../store/orders'
+import { imageRefusal, keepImages, receiveForm, type ImageRefusal, type ReceivedForm, type ReceivedImage } from '../uploads'
 import type { AreaOptions, ServerContext } from '../context'
 
 /** Multipart file fields of the screenshots, in position order, as the client names them. */
@@ -53,6 +57,29 @@ const EVENT_KINDS: Record<string, { action: string; withImages: boolean }> = {
 interface OrderParams {
   Params: { id: string }
 }
+
+const POSITION_PATTERN = new RegExp(`^[1-${MAX_ORDER_IMAGES}]$`)
+
+/** The action of a form: its text fields `action` and `note`, the pictures beside them. */
+function actionOfForm(form: ReceivedForm): JsonBody {
+  const action = form.texts.get('action')
+  const note = form.texts.get('note')
+  if (typeof action !== 'string') throw badRequest('表单缺少有效的 action')
+  if (note === null) throw badRequest('说明格式无效')
+  return note === undefined ? { action } : { action, note }
+}
+
+/**
+ * What makes two submissions under one key the same: the order, the action and what was sent
+ * for it, pictures by their bytes. The PIN is no part of it.
+ */
+function actionSignature(orderId: string, body: JsonBody, images: ReceivedImage[]): string {
+  const note = typeof body.note === 'string' ? body.note.trim() : (body.note ?? null)
+  const fields = [body.rating, body.refundCents, body.totalCents, body.usePinless, body.expectedStatus].map((v) => v ?? null)
+  return digest(JSON.stringify([orderId, body.action, note, ...fields, images.map((i) => i.sha256)]))
+}
+
+const keyUsed = () => conflict('MESSAGE_KEY_USED', '该提交编号已用于其他内容，请刷新订单后重新提交')
 
 // A refused picture means no order was made, so order creation answers with a code after which
 // the client closes its pending submission.
@@ -150,6 +177,13 @@ export const orderRoutes: FastifyPluginAsync<AreaOptions> = async (app, { contex
   const { orders } = stores
   app.addHook('onRequest', tokenCheck(stores.identity))
 
+  /** The order as this viewer reads it; a designated booster who can no longer take it is marked. */
+  const record = (order: StoredOrder, viewerId: string) => {
+    const waiting = order.status === 'awaiting_payment' || order.status === 'awaiting_acceptance'
+    const inviteGone = waiting && order.invitedBoosterId !== null && !stores.identity.openAccount(order.invitedBoosterId)
+    return orderRecord(order, viewerId, new Date(), inviteGone)
+  }
+
   // The body is a JSON object, or a form whose text field `order` holds it: checked here, not by a schema.
   app.post<{ Body: unknown; Headers: { 'idempotency-key'?: string } }>('/boosting/orders', async (request) => {
     const key = request.headers['idempotency-key']
@@ -184,7 +218,7 @@ export const orderRoutes: FastifyPluginAsync<AreaOptions> = async (app, { contex
       kept = created
       const order = orders.own(orderId, customerId)
       if (!order) throw orderNotFound()
-      return ok(orderRecord(order, customerId))
+      return ok(record(order, customerId))
     } finally {
       if (!kept) form?.discard()
     }
@@ -202,7 +236,7 @@ export const orderRoutes: FastifyPluginAsync<AreaOptions> = async (app, { contex
       return null
     })
     const order = orderId ? orders.own(orderId, customerId) : undefined
-    return ok(order ? { order: orderRecord(order, customerId) } : {})
+    return ok(order ? { order: record(order, customerId) } : {})
   })
 
   app.get<{ Querystring: { role?: QueryValue; status?: QueryValue; serviceCategory?: QueryValue; before?: QueryValue } }>(
@@ -227,22 +261,80 @@ export const orderRoutes: FastifyPluginAsync<AreaOptions> = async (app, { contex
   app.get<OrderParams>('/boosting/orders/:id', async (request) => {
     const order = orders.readable(pathId(request.params.id), request.accountId)
     if (!order) throw orderNotFound()
-    return ok(orderRecord(order, request.accountId))
+    return ok(record(order, request.accountId))
   })
 
-  // Actions take a JSON object; pictures come with the fulfilment actions, which will read a form here.
+  // An action is a JSON object, or a form (fields `action` and `note`, pictures in `image`,
+  // `image2`, `image3`) for the actions that take pictures. Under an Idempotency-Key, the key
+  // check, the change and the key's record are one transaction: a repeat finds the key and
+  // changes nothing, and the same key for something else is refused.
   app.post<OrderParams & { Body: unknown; Headers: { 'idempotency-key'?: string } }>('/boosting/orders/:id/actions', async (request) => {
     const orderId = pathId(request.params.id)
-    const body = request.body
-    if (request.isMultipart() || !isRecord(body)) throw badRequest('请求内容格式无效')
-    const handle = actionHandler(body.action)
     const key = request.headers['idempotency-key']
     if (key !== undefined && !isValidRequestKey(key)) throw badRequest('Idempotency-Key 格式无效', 'INVALID_IDEMPOTENCY_KEY')
-    handle(context, { orderId, viewerId: request.accountId, body, key, now: new Date() })
-    const order = orders.readable(orderId, request.accountId)
-    if (!order) throw orderNotFound()
-    return ok(orderRecord(order, request.accountId))
+    const form = request.isMultipart()
+      ? await receiveForm(request, context.images, { fileFields: IMAGE_FIELDS, maxImageBytes: context.limits.maxImageBytes, refuse: imageRefusal })
+      : undefined
+    // The pictures stay only with the event they came for: a refusal or a replay removes them.
+    let kept = false
+    try {
+      const body = form ? actionOfForm(form) : request.body
+      if (!isRecord(body)) throw badRequest('请求内容格式无效')
+      const spec = actionSpec(body.action)
+      if (form && !spec.images) throw badRequest('该操作不能附带图片')
+      const images = form?.images ?? []
+      const viewerId = request.accountId
+      const now = new Date()
+      const signature = actionSignature(orderId, body, images)
+      const outcome = stores.immediate((): { refusal?: ApiFailure; replayed: boolean } => {
+        if (key !== undefined) {
+          const prior = orders.priorAction(viewerId, key)
+          if (prior) {
+            if (prior.orderId !== orderId || prior.signature !== signature) throw keyUsed()
+            return { replayed: true }
+          }
+        }
+        const refusal = spec.handle(context, { orderId, viewerId, session: request.session, body, images, now })
+        if (refusal) return { refusal, replayed: false }
+        if (key !== undefined) orders.recordAction(viewerId, key, orderId, String(body.action), signature, now.toISOString())
+        return { replayed: false }
+      })
+      if (outcome.refusal) throw outcome.refusal
+      kept = !outcome.replayed
+      const order = orders.readable(orderId, viewerId)
+      if (!order) throw orderNotFound()
+      return ok(record(order, viewerId))
+    } finally {
+      if (!kept) form?.discard()
+    }
   })
+
+  // A picture of an event, for the order's parties only, with the type sniffed when it came in.
+  app.get<{ Params: { id: string; eventId: string }; Querystring: { position?: QueryValue } }>(
+    '/boosting/orders/:id/events/:eventId/image',
+    async (request, reply) => {
+      const orderId = pathId(request.params.id)
+      const eventId = pathId(request.params.eventId)
+      const position = queryText(request.query.position, 'position') ?? '1'
+      if (!POSITION_PATTERN.test(position)) throw badRequest(`参数 position 应为 1 至 ${MAX_ORDER_IMAGES}`)
+      if (!orders.readable(orderId, request.accountId)) throw orderNotFound()
+      const image = orders.eventImage(orderId, eventId, Number(position))
+      const missing = () => notFound('IMAGE_NOT_FOUND', '凭证图片不存在')
+      if (!image) throw missing()
+      let data: Buffer
+      try {
+        data = await readFile(context.images.path(image.file))
+      } catch (e) {
+        if (e instanceof Error && 'code' in e && e.code === 'ENOENT') throw missing()
+        throw e
+      }
+      return reply
+        .type(image.contentType)
+        .header('cache-control', 'private, no-store')
+        .header('content-security-policy', "default-src 'none'; sandbox")
+        .send(data)
+    },
+  )
 
   app.get<OrderParams & { Querystring: { limit?: QueryValue; kind?: QueryValue; before?: QueryValue } }>(
     '/boosting/orders/:id/events',

@@ -12,6 +12,12 @@ export function couponStore(db: Db) {
     "UPDATE coupons SET status = 'reserved', order_id = ? WHERE id = ? AND status = 'available'",
   )
   const use = db.prepare<[bigint | null]>("UPDATE coupons SET status = 'used' WHERE order_id = ? AND status = 'reserved'")
+  const held = db.prepare<[bigint | null, bigint | null, string], { one: bigint }>(
+    "SELECT 1 AS one FROM coupons WHERE id = ? AND order_id = ? AND status = 'reserved' AND ends_at > ?",
+  )
+  const release = db.prepare<[bigint | null]>(
+    "UPDATE coupons SET status = 'available', order_id = NULL WHERE order_id = ? AND status IN ('reserved', 'used')",
+  )
 
   return {
     /** The terms of an available, unexpired coupon of the account. */
@@ -28,6 +34,16 @@ export function couponStore(db: Db) {
     /** Payment uses up the coupon that the order held. */
     useFor(orderId: string): void {
       use.run(sqlId(orderId))
+    },
+
+    /** Whether the unpaid order still holds this coupon and it has not run out. */
+    heldBy(couponId: string, orderId: string, now: Date): boolean {
+      return held.get(sqlId(couponId), sqlId(orderId), now.toISOString()) !== undefined
+    },
+
+    /** A cancelled order gives its coupon back to its owner. */
+    releaseFor(orderId: string): void {
+      release.run(sqlId(orderId))
     },
   }
 }

@@ -263,6 +263,39 @@ export const MIGRATIONS: ((db: Db, files: MigrationFiles) => void)[] = [
     `)
     raiseSequence(db, 'wallet_entries', FIRST_ENTRY_ID)
   },
+  (db) => {
+    // Fulfilment: the keys of order actions with what each was sent for, pinless payment per
+    // sign-in with what it spent, and ledger entries that can name a recharge or a withdrawal.
+    db.exec(`
+      ALTER TABLE wallet_entries ADD COLUMN recharge_id INTEGER;
+      ALTER TABLE wallet_entries ADD COLUMN withdrawal_id INTEGER;
+      CREATE INDEX wallet_entries_by_order ON wallet_entries(order_id, account_id);
+      CREATE TABLE order_action_requests (
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        request_key TEXT NOT NULL,
+        order_id INTEGER NOT NULL REFERENCES orders(id),
+        action TEXT NOT NULL,
+        signature TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (account_id, request_key)
+      );
+      CREATE TABLE pinless_grants (
+        token_hash TEXT PRIMARY KEY REFERENCES tokens(token_hash) ON DELETE CASCADE,
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        revision INTEGER NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX pinless_grants_by_account ON pinless_grants(account_id);
+      CREATE TABLE pinless_payments (
+        id INTEGER PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        order_id INTEGER NOT NULL REFERENCES orders(id),
+        amount_cents INTEGER NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX pinless_payments_by_account ON pinless_payments(account_id, created_at);
+    `)
+  },
 ]
 
 function reason(e: unknown): string {
@@ -299,6 +332,11 @@ export function openDatabase(path: string, market: MarketSeeding): Db {
         if (current === 0) {
           seed(db)
           seedMarket(db, market)
+          if (market.orders) {
+            // The demo orders go through the stores, which read every integer as a BigInt.
+            db.defaultSafeIntegers(true)
+            market.orders(db)
+          }
         }
         db.pragma(`user_version = ${MIGRATIONS.length}`)
       }).immediate()

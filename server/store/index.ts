@@ -1,6 +1,7 @@
 // Every area's store over one open database; each prepares its statements once, here.
 import type { Db } from './db'
-import { openDatabase } from './db'
+import { imageDirFor, openDatabase } from './db'
+import { seedDemoOrders } from '../demo-orders'
 import { SecretBox } from './secrets'
 import { catalogStore, type CatalogStore } from './catalog'
 import { contentStore, type ContentStore } from './content'
@@ -9,6 +10,7 @@ import { identityStore, type IdentityStore } from './identity'
 import { imageStore, type ImageStore } from './images'
 import { orderStore, type OrderStore } from './orders'
 import { pinStore, type PinStore } from './pins'
+import { pinlessStore, type PinlessStore } from './pinless'
 import { walletStore, type WalletStore } from './wallet'
 
 export interface Stores {
@@ -20,6 +22,7 @@ export interface Stores {
   images: ImageStore
   wallet: WalletStore
   pins: PinStore
+  pinless: PinlessStore
   /** Runs fn in one immediate transaction: nothing else writes between its checks and its writes. */
   immediate<T>(fn: () => T): T
 }
@@ -34,6 +37,7 @@ export function createStores(db: Db): Stores {
     images: imageStore(db),
     wallet: walletStore(db),
     pins: pinStore(db),
+    pinless: pinlessStore(db),
     // Wrapping is cheap: better-sqlite3 keeps its BEGIN and COMMIT statements per connection.
     immediate: (fn) => db.transaction(fn).immediate(),
   }
@@ -47,12 +51,16 @@ export interface OpenedStores {
 
 /**
  * The service's database as the service and the admin command open it: brought up to date, and
- * seeded with the demo market when new, its demo accounts' PIN being `demoPaymentPin`.
+ * seeded with the demo market and the demo orders when new, its demo accounts' PIN being `demoPaymentPin`.
  */
-export function openStores(dbPath: string, demoPaymentPin: string): OpenedStores {
+export function openStores(dbPath: string, demoPaymentPin: string, { demoOrders = true } = {}): OpenedStores {
   // The key file lives beside the database, whose folder exists only once the database is open.
   let secrets: SecretBox | undefined
   const box = () => (secrets ??= SecretBox.forDatabase(dbPath))
-  const db = openDatabase(dbPath, { paymentPin: demoPaymentPin, seal: (plain) => box().seal(plain) })
+  const db = openDatabase(dbPath, {
+    paymentPin: demoPaymentPin,
+    seal: (plain) => box().seal(plain),
+    ...(demoOrders ? { orders: (seeding: Db) => seedDemoOrders(createStores(seeding), { imageDir: imageDirFor(dbPath), secrets: box() }) } : {}),
+  })
   return { db, stores: createStores(db), secrets: box() }
 }

@@ -206,9 +206,11 @@ export function orderStore(db: Db) {
       @serviceId, @serviceName, @category, @version, @answers, @requirements, @fee, @price, @discount, @couponDiscount,
       @coupon, @deposit, @payer, @hours, @account, @password, @now, @now)`,
   )
-  const insertEvent = db.prepare<[bigint | null, string, string, bigint | null, string | null, string, string | null, number, string]>(
-    `INSERT INTO order_events (order_id, action, role, actor_id, from_status, to_status, note, image_count, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  const insertEvent = db.prepare<
+    [bigint | null, string, string, bigint | null, string | null, string, string | null, number | null, number | null, number, string]
+  >(
+    `INSERT INTO order_events (order_id, action, role, actor_id, from_status, to_status, note, rating, refund_cents, image_count, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const attachImage = db.prepare<[bigint | null, number, bigint | null]>(
     'INSERT INTO event_images (event_id, position, image_id) VALUES (?, ?, ?)',
@@ -243,6 +245,23 @@ export function orderStore(db: Db) {
   const accept = db.prepare<{ order: bigint | null; viewer: bigint | null; at: string; deadline: string }>(
     `UPDATE orders SET status = 'in_progress', booster_id = @viewer, accepted_at = @at, deadline_at = @deadline, updated_at = @at
      WHERE id = @order AND ${OPEN_FOR_VIEWER}`,
+  )
+  const setStatus = db.prepare<{ order: bigint | null; from: string; to: string; at: string }>(
+    'UPDATE orders SET status = @to, updated_at = @at WHERE id = @order AND status = @from',
+  )
+  const eventImage = db.prepare<{ order: bigint | null; event: bigint | null; position: number }, { file: string; content_type: string; bytes: bigint }>(
+    `SELECT i.file, i.content_type, i.bytes FROM order_events e
+       JOIN event_images x ON x.event_id = e.id JOIN images i ON i.id = x.image_id
+     WHERE e.id = @event AND e.order_id = @order AND x.position = @position`,
+  )
+  const latestProposal = db.prepare<[bigint | null], { refund_cents: bigint | null }>(
+    "SELECT refund_cents FROM order_events WHERE order_id = ? AND action = 'propose_partial_refund' ORDER BY id DESC LIMIT 1",
+  )
+  const priorAction = db.prepare<[bigint | null, string], { order_id: bigint; action: string; signature: string }>(
+    'SELECT order_id, action, signature FROM order_action_requests WHERE account_id = ? AND request_key = ?',
+  )
+  const recordAction = db.prepare<[bigint | null, string, bigint | null, string, string, string]>(
+    'INSERT INTO order_action_requests (account_id, request_key, order_id, action, signature, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
   const publish = db.prepare<[string, string, bigint | null]>(
     "UPDATE orders SET status = 'awaiting_acceptance', published_at = ?, updated_at = ? WHERE id = ? AND status = 'awaiting_payment'",
@@ -308,12 +327,44 @@ export function orderStore(db: Db) {
       fromStatus?: string
       toStatus: string
       note?: string
+      rating?: number
+      refundCents?: number
       imageCount: number
       at: string
     }): string {
       const actor = e.actorId === null ? null : sqlId(e.actorId)
-      const run = insertEvent.run(sqlId(e.orderId), e.action, e.role, actor, e.fromStatus ?? null, e.toStatus, e.note ?? null, e.imageCount, e.at)
+      const run = insertEvent.run(
+        sqlId(e.orderId), e.action, e.role, actor, e.fromStatus ?? null, e.toStatus, e.note ?? null,
+        e.rating ?? null, e.refundCents ?? null, e.imageCount, e.at,
+      )
       return String(run.lastInsertRowid)
+    },
+
+    /** Moves the order from one status to another; false when it was no longer in `from`. */
+    setStatus(orderId: string, from: string, to: string, at: string): boolean {
+      return setStatus.run({ order: sqlId(orderId), from, to, at }).changes === 1
+    },
+
+    /** One picture of an event of this order, as stored: its file in the upload folder and its sniffed type. */
+    eventImage(orderId: string, eventId: string, position: number): { file: string; contentType: string; bytes: number } | undefined {
+      const row = eventImage.get({ order: sqlId(orderId), event: sqlId(eventId), position })
+      return row && { file: row.file, contentType: row.content_type, bytes: Number(row.bytes) }
+    },
+
+    /** The amount of the booster's latest partial refund proposal on the order, if any. */
+    latestProposalCents(orderId: string): number | undefined {
+      const row = latestProposal.get(sqlId(orderId))
+      return row?.refund_cents == null ? undefined : Number(row.refund_cents)
+    },
+
+    /** What the account's earlier action under this key was sent for. */
+    priorAction(accountId: string, key: string): { orderId: string; action: string; signature: string } | undefined {
+      const row = priorAction.get(sqlId(accountId), key)
+      return row && { orderId: String(row.order_id), action: row.action, signature: row.signature }
+    },
+
+    recordAction(accountId: string, key: string, orderId: string, action: string, signature: string, at: string): void {
+      recordAction.run(sqlId(accountId), key, sqlId(orderId), action, signature, at)
     },
 
     attachImage(eventId: string, position: number, imageId: string): void {

@@ -227,10 +227,12 @@ export interface MarketSeeding {
   paymentPin: string
   /** Seals a game password as the service stores it. */
   seal(plain: string): string
+  /** Seeds the demo orders in later states, once the market is there. */
+  orders?: (db: Db) => void
 }
 
-/** What each demo account starts with, in cents. */
-export const DEMO_OPENING_BALANCE_CENTS = 100_000
+/** What each demo account starts with, in cents: enough for the demo orders and many more. */
+export const DEMO_OPENING_BALANCE_CENTS = 500_000
 
 const DEMO_CUSTOMER = 10003
 

@@ -17,6 +17,58 @@ export interface Movement {
   at: string
 }
 
+export interface StoredEntry {
+  id: string
+  kind: string
+  balanceDelta: number
+  frozenDelta: number
+  orderId: string | null
+  rechargeId: string | null
+  withdrawalId: string | null
+  createdAt: string
+}
+
+interface EntryRow {
+  id: bigint
+  kind: string
+  balance_delta: bigint
+  frozen_delta: bigint
+  order_id: bigint | null
+  recharge_id: bigint | null
+  withdrawal_id: bigint | null
+  created_at: string
+}
+
+/** Which entries a page of the ledger holds. */
+export interface EntryFilter {
+  /** Only these kinds. */
+  kinds?: readonly string[]
+  orderId?: string
+  withdrawalId?: string
+  /** Only entries before this one. */
+  before?: string
+  limit: number
+}
+
+/** The ledger's categories as the wallet page filters them, by the kinds each takes. */
+export const LEDGER_CATEGORY_KINDS = {
+  order: [
+    'order_reserve',
+    'order_refund',
+    'order_partial_refund',
+    'order_settle',
+    'order_earnings',
+    'order_deposit_reserve',
+    'order_deposit_release',
+  ],
+  recharge: ['recharge'],
+  withdrawal: ['withdrawal_reserve', 'withdrawal_release', 'withdrawal_payout'],
+} as const
+
+export type LedgerCategory = keyof typeof LEDGER_CATEGORY_KINDS
+
+const text = (id: bigint | null) => (id === null ? null : String(id))
+
 export type WalletStore = ReturnType<typeof walletStore>
 
 export function walletStore(db: Db) {
@@ -31,6 +83,29 @@ export function walletStore(db: Db) {
   )
   const entry = db.prepare<[bigint | null, string, number, number, bigint | null, string]>(
     'INSERT INTO wallet_entries (account_id, kind, balance_delta, frozen_delta, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  // A filter on a document id that names no row (past the 64-bit range) matches nothing: its
+  // bound is NULL, and `= NULL` is never true.
+  const entries = db.prepare<
+    {
+      account: bigint | null
+      kinds: string | null
+      byOrder: number
+      order: bigint | null
+      byWithdrawal: number
+      withdrawal: bigint | null
+      before: bigint | null
+      limit: number
+    },
+    EntryRow
+  >(
+    `SELECT id, kind, balance_delta, frozen_delta, order_id, recharge_id, withdrawal_id, created_at FROM wallet_entries
+     WHERE account_id = @account
+       AND (@kinds IS NULL OR kind IN (SELECT value FROM json_each(@kinds)))
+       AND (@byOrder = 0 OR order_id = @order)
+       AND (@byWithdrawal = 0 OR withdrawal_id = @withdrawal)
+       AND (@before IS NULL OR id < @before)
+     ORDER BY id DESC LIMIT @limit`,
   )
 
   return {
@@ -50,6 +125,31 @@ export function walletStore(db: Db) {
       if (move.run({ account, balance: m.balanceDelta, frozen: m.frozenDelta, at: m.at }).changes !== 1) return false
       entry.run(account, m.kind, m.balanceDelta, m.frozenDelta, m.orderId === undefined ? null : sqlId(m.orderId), m.at)
       return true
+    },
+
+    /** A page of the account's own ledger, newest first. */
+    entries(accountId: string, f: EntryFilter): StoredEntry[] {
+      const before = f.before === undefined ? null : (sqlId(f.before) ?? 2n ** 63n - 1n)
+      const rows = entries.all({
+        account: sqlId(accountId),
+        kinds: f.kinds ? JSON.stringify(f.kinds) : null,
+        byOrder: f.orderId === undefined ? 0 : 1,
+        order: f.orderId === undefined ? null : sqlId(f.orderId),
+        byWithdrawal: f.withdrawalId === undefined ? 0 : 1,
+        withdrawal: f.withdrawalId === undefined ? null : sqlId(f.withdrawalId),
+        before,
+        limit: f.limit,
+      })
+      return rows.map((r) => ({
+        id: String(r.id),
+        kind: r.kind,
+        balanceDelta: Number(r.balance_delta),
+        frozenDelta: Number(r.frozen_delta),
+        orderId: text(r.order_id),
+        rechargeId: text(r.recharge_id),
+        withdrawalId: text(r.withdrawal_id),
+        createdAt: r.created_at,
+      }))
     },
   }
 }
