@@ -1,0 +1,88 @@
+// What one notice, withdrawal notice or ticket shows: its lines, worked out once here so the
+// views only place them.
+import type { InboxNotice, WithdrawalNotice } from '@/core/inbox'
+import { ticketStatusLabel, type SupportTicket } from '@/core/support'
+import { formatDateTime, labelOf, OrderActionLabels, WithdrawalStatusLabels } from '@/core/vocabulary'
+
+export interface NoticeCard {
+  title: string
+  unread: boolean
+  /** "订单 {orderId} · {time}". */
+  line: string
+  note: string
+  /** "查看留言" for a message, else "查看订单". */
+  openLabel: string
+}
+
+const joined = (...parts: string[]) => parts.filter((part) => part !== '').join(' · ')
+
+export function noticeCard(n: InboxNotice): NoticeCard {
+  return {
+    title: labelOf(OrderActionLabels, n.action) || '订单消息',
+    unread: !n.read,
+    line: joined(`订单 ${n.orderId}`, formatDateTime(n.createdAt)),
+    note: n.note ?? '',
+    openLabel: n.category === 'chat' ? '查看留言' : '查看订单',
+  }
+}
+
+export interface WithdrawalCard {
+  title: string
+  unread: boolean
+  /** "提现单 {withdrawalId} · {time}". */
+  line: string
+  reason: string
+}
+
+export function withdrawalCard(n: WithdrawalNotice): WithdrawalCard {
+  return {
+    title: `提现${labelOf(WithdrawalStatusLabels, n.decision)}`,
+    unread: !n.read,
+    line: joined(`提现单 ${n.withdrawalId}`, formatDateTime(n.createdAt)),
+    reason: n.reason ?? '',
+  }
+}
+
+/** The overview's "提现审核结果" entry: "提现单 {withdrawalId} · {decision}". */
+export function withdrawalOverviewLine(n: WithdrawalNotice): string {
+  return joined(`提现单 ${n.withdrawalId}`, labelOf(WithdrawalStatusLabels, n.decision))
+}
+
+export interface TicketCard {
+  title: string
+  /** "{n} 条未读", or '' without unread replies. */
+  badge: string
+  /** "工单 {id} · {status} · {time}", the time as the service sends it. */
+  line: string
+  /** The latest reply, else the ticket's own text. */
+  body: string
+}
+
+export function unreadRepliesBadge(t: SupportTicket): string {
+  return t.unreadReplies > 0 ? `${t.unreadReplies} 条未读` : ''
+}
+
+export function ticketCard(t: SupportTicket): TicketCard {
+  return {
+    title: t.reply ? '客服回复' : '客服工单',
+    badge: unreadRepliesBadge(t),
+    line: joined(`工单 ${t.id}`, ticketStatusLabel(t.status), t.repliedAt || t.createdAt || ''),
+    body: t.reply || t.message,
+  }
+}
+
+/** The overview's "客服回复" entry. */
+export interface TicketOverview {
+  badge: string
+  time: string
+  reply: string
+}
+
+export function ticketOverview(t: SupportTicket): TicketOverview {
+  return { badge: unreadRepliesBadge(t), time: t.repliedAt ?? '', reply: t.reply ?? '' }
+}
+
+/** The ticket the overview shows: the first with unread replies, else the first with a reply. */
+export function pickOverviewTicket(tickets: readonly SupportTicket[]): SupportTicket | undefined {
+  return tickets.find((t) => t.unreadReplies > 0) ?? tickets.find((t) => !!t.reply)
+}
