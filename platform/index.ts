@@ -3,6 +3,7 @@ import type { UploadService } from './upload'
 import type { DownloadService } from './download'
 import type { StorageService } from './storage'
 import type { WeChatService } from './wechat'
+import type { PayService } from './pay'
 import type { TabBarService } from './tabbar'
 import type { UiService } from './ui'
 import type { NavigationService } from './navigation'
@@ -21,6 +22,7 @@ export interface Platform {
   download: DownloadService
   storage: StorageService
   wechat: WeChatService
+  pay: PayService
   tabbar: TabBarService
   ui: UiService
   navigation: NavigationService

@@ -6,6 +6,7 @@ import { FileUnreadableError, type UploadFile, type UploadReply, type UploadRequ
 import type { DownloadReply, DownloadRequest } from '@/platform/download'
 import type { StoredValue } from '@/platform/storage'
 import type { WeChatAuthResult } from '@/platform/wechat'
+import { PAY_CANCEL_CODE, PAY_FAILED_CODE, PayError } from '@/platform/pay'
 import type { ModalOptions, ModalResult, ToastOptions } from '@/platform/ui'
 import type { NavigateOptions, ScrollOptions } from '@/platform/navigation'
 import type { NetworkStatus } from '@/platform/network'
@@ -243,6 +244,57 @@ export class TestWeChat {
   cancel(): void {
     this.cancels++
     this.open?.(new Error('authorize:fail cancel'))
+    this.open = undefined
+  }
+}
+
+type PayStep = { kind: 'succeed' } | { kind: 'fail'; error: PayError } | { kind: 'hang'; d: Deferred<void> }
+
+export class TestPay {
+  /** The order information of every payment request, in order. */
+  readonly calls: string[] = []
+  /** How many times `cancel` was called. */
+  cancels = 0
+  private steps: PayStep[] = []
+  private open: ((reason: Error) => void) | undefined
+
+  /** The next payment is made. Without a script every payment is made. */
+  succeed(): void {
+    this.steps.push({ kind: 'succeed' })
+  }
+
+  /** The user backs out of the next payment: WeChat Pay's cancel code and text. */
+  cancelNext(errMsg = 'requestPayment:fail cancel'): void {
+    this.steps.push({ kind: 'fail', error: new PayError(PAY_CANCEL_CODE, errMsg) })
+  }
+
+  /** The next payment fails with this code and text. */
+  failNext(errCode: number | string = PAY_FAILED_CODE, errMsg = 'requestPayment:fail'): void {
+    this.steps.push({ kind: 'fail', error: new PayError(errCode, errMsg) })
+  }
+
+  /** The next payment stays open until the test settles the returned deferred (or `cancel` is called). */
+  hang(): Deferred<void> {
+    const d = deferred<void>()
+    this.steps.push({ kind: 'hang', d })
+    return d
+  }
+
+  requestPayment(orderInfo: string): Promise<void> {
+    this.calls.push(orderInfo)
+    this.open = undefined
+    const step = this.steps.shift()
+    if (!step || step.kind === 'succeed') return Promise.resolve()
+    if (step.kind === 'fail') return Promise.reject(step.error)
+    return new Promise((resolve, reject) => {
+      this.open = reject
+      step.d.promise.then(resolve, reject)
+    })
+  }
+
+  cancel(): void {
+    this.cancels++
+    this.open?.(new PayError(PAY_CANCEL_CODE, 'requestPayment:fail cancel'))
     this.open = undefined
   }
 }
@@ -630,6 +682,7 @@ export interface TestPlatform {
   /** Local paths an upload cannot read: it fails with 'file-unreadable' and sends nothing. */
   unreadableFiles: Set<string>
   wechat: TestWeChat
+  pay: TestPay
   ui: TestUi
   navigation: TestNavigation
   images: TestImages
@@ -654,6 +707,7 @@ export function installTestPlatform(): TestPlatform {
   const storageFaults: StorageFaults = { set: false, remove: false }
   const unreadableFiles = new Set<string>()
   const wechat = new TestWeChat()
+  const pay = new TestPay()
   const ui = new TestUi()
   const navigation = new TestNavigation()
   const images = new TestImages()
@@ -694,6 +748,7 @@ export function installTestPlatform(): TestPlatform {
       },
     },
     wechat,
+    pay,
     tabbar,
     ui,
     navigation,
@@ -714,6 +769,7 @@ export function installTestPlatform(): TestPlatform {
     storageFaults,
     unreadableFiles,
     wechat,
+    pay,
     ui,
     navigation,
     images,

@@ -7,6 +7,7 @@ import { WebUpload } from './upload'
 import { WebDownload } from './download'
 import { WebStorage } from './storage'
 import { WebWeChat } from './wechat'
+import { WebPay } from './pay'
 import { WebTabBar } from './tabbar'
 import { WebUi } from './ui'
 import { WebLifecycle, type PagesVisibility } from './lifecycle'
@@ -21,6 +22,7 @@ import type { BackLayers } from './layers'
 
 export interface WebPlatform extends Platform {
   wechat: WebWeChat
+  pay: WebPay
   tabbar: WebTabBar
   lifecycle: WebLifecycle
   overlay: WebOverlay
@@ -39,6 +41,7 @@ export function createWebPlatform({ navigation, layers }: WebPlatformOptions): W
     download: new WebDownload(),
     storage: new WebStorage(),
     wechat: new WebWeChat(http, layers),
+    pay: new WebPay(http, layers),
     tabbar: new WebTabBar(),
     ui: new WebUi(layers),
     navigation,
