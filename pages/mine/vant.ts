@@ -1,0 +1,8 @@
+// The tab's Vant widgets with their styles, as stylesheets so the unit-test runner loads them too.
+// No icon sheet: nothing here draws a glyph.
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/button/index.css'
+
+export { Button } from 'vant/es/button'
