@@ -18,6 +18,7 @@ import {
   frozenFor,
   lastEntryId,
   ledgerSince,
+  newKey,
   orderAtStage,
   postAction,
   rankQuoteRequest,
@@ -57,7 +58,11 @@ describe('the demo market of a new database', () => {
       .all() as { paid: number }[]
     const paid = hall.reduce((sum, o) => sum + o.paid, 0)
     expect(paid).toBeGreaterThan(0)
-    expect(wallet('10003')).toEqual({ balance: DEMO_OPENING_BALANCE_CENTS - paid, frozen: paid })
+    // Besides them, its demo withdrawal under review holds money frozen.
+    const { withdrawing } = t.db
+      .prepare("SELECT COALESCE(SUM(amount_cents), 0) AS withdrawing FROM withdrawals WHERE account_id = 10003 AND status IN ('pending', 'approved')")
+      .get() as { withdrawing: number }
+    expect(wallet('10003')).toEqual({ balance: DEMO_OPENING_BALANCE_CENTS - paid - withdrawing, frozen: paid + withdrawing })
     // 10001 and 10002 have the demo orders between them besides; each wallet starts with the credit.
     const first = t.db.prepare('SELECT kind, balance_delta, frozen_delta FROM wallet_entries WHERE account_id = ? ORDER BY id LIMIT 1')
     for (const account of ['10001', '10002', '10003']) {
@@ -312,5 +317,64 @@ describe('orders and help', () => {
     expect([listed.status, listed.stdout.split('\n')[0]]).toEqual([0, expect.stringMatching(/^最近 \d+ 个订单（账号 10003）：$/)])
     const refused = cli('pay', '123')
     expect([refused.status, refused.stderr.trim()]).toEqual([1, '订单 123 不存在'])
+  })
+})
+
+describe('the support desk: reply, close-ticket and tickets', () => {
+  const open = async (account: string, kind: string, message: string) =>
+    (await call(t.app, 'POST', '/feedback/mine', { token: tokens[account], json: { requestKey: newKey(), kind, message } })).body.data.id as string
+  const read = async (account: string, id: string) => (await call(t.app, 'GET', `/feedback/mine?id=${id}`, { token: tokens[account] })).body.data.items[0]
+
+  it('replies as the operator: the ticket is replied and its owner has the reply unread', async () => {
+    const id = await open('10003', 'support', '订单一直没人接')
+    const unread = async () => (await call(t.app, 'GET', '/feedback/mine/unread', { token: tokens['10003'] })).body.data
+    const before = await unread()
+    expect(run('reply', id, '您可以', '适当提高代练费')).toEqual({ exitCode: 0, text: expect.stringMatching(new RegExp(`^工单 ${id} 已回复账号 10003（留言 \\d+）$`)) })
+    expect(await read('10003', id)).toMatchObject({ status: 'replied', reply: '您可以 适当提高代练费', unreadReplies: 1 })
+    expect(await unread()).toBe(before + 1)
+  })
+
+  it('closes a ticket once', async () => {
+    const id = await open('10001', 'feedback', '建议增加夜间模式')
+    expect(run('close-ticket', id)).toEqual({ exitCode: 0, text: `工单 ${id} 已关闭` })
+    expect((await read('10001', id)).status).toBe('closed')
+    expect(run('close-ticket', id)).toEqual({ exitCode: 1, text: `工单 ${id} 已经关闭` })
+    expect(run('reply', id, '晚了')).toEqual({ exitCode: 1, text: `工单 ${id} 已关闭，不能再回复` })
+    expect((await read('10001', id)).reply).toBeUndefined()
+  })
+
+  it.each([
+    [['reply'], 2, '缺少工单编号'],
+    [['reply', '9007199255240993'], 2, '缺少回复内容'],
+    [['reply', '0123', '你好'], 2, '工单编号格式无效：0123'],
+    [['reply', '9007199255240993', '响铃\u0007'], 2, '回复内容须为不超过 500 字的文字'],
+    [['reply', '9007199255240993', '字'.repeat(501)], 2, '回复内容须为不超过 500 字的文字'],
+    [['reply', '123', '你好'], 1, '工单 123 不存在'],
+    [['close-ticket'], 2, '缺少工单编号'],
+    [['close-ticket', '123'], 1, '工单 123 不存在'],
+    [['close-ticket', '123', 'extra'], 2, '多余的参数：extra'],
+    [['tickets', 'abc'], 2, '账号格式无效：abc'],
+  ])('refuses %j, changing nothing', (argv, exitCode, message) => {
+    const before = t.db.prepare('SELECT CAST(t.id AS TEXT) AS ticket, t.status, m.body FROM tickets t LEFT JOIN ticket_messages m ON m.ticket_id = t.id').all()
+    const result = run(...argv)
+    expect(result.exitCode).toBe(exitCode)
+    expect(result.text.split('\n')[0]).toBe(message)
+    expect(t.db.prepare('SELECT CAST(t.id AS TEXT) AS ticket, t.status, m.body FROM tickets t LEFT JOIN ticket_messages m ON m.ticket_id = t.id').all()).toEqual(before)
+  })
+
+  it('lists the newest tickets with status, kind, account, unread replies and the start of the text', async () => {
+    const id = await open('10002', 'cooperation', '工作室想洽谈批量接单合作，\n我们有二十名代练员，希望了解平台的合作方式与分成比例')
+    run('reply', id, '请留下联系方式')
+    const [title, first] = run('tickets').text.split('\n')
+    expect(title).toMatch(/^最近 \d+ 个工单：$/)
+    expect(first).toBe(`${id}  replied  cooperation  账号 10002  未读回复 1  工作室想洽谈批量接单合作， 我们有二十名代练员，希望了解平台…`)
+    const lines = run('tickets', '10002').text.split('\n').slice(1)
+    expect(lines.every((l) => l.includes('  账号 10002  '))).toBe(true)
+    expect(run('tickets', '99999')).toEqual({ exitCode: 0, text: '账号 99999 没有工单' })
+  })
+
+  it('explains the three verbs', () => {
+    const text = run('help').text
+    for (const usage of ['reply <ticketId> <text>', 'close-ticket <ticketId>', 'tickets [account]']) expect(text).toContain(usage)
   })
 })

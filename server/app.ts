@@ -20,6 +20,18 @@ import { catalogRoutes } from './routes/catalog'
 import { orderRoutes } from './routes/orders'
 import { hallRoutes } from './routes/hall'
 import { walletRoutes } from './routes/wallet'
+import { inboxRoutes } from './routes/inbox'
+import { supportRoutes } from './routes/support'
+import { rechargeRoutes } from './routes/recharge'
+import { withdrawalRoutes } from './routes/withdrawals'
+import { bankCardRoutes } from './routes/bank-cards'
+import { couponRoutes } from './routes/coupons'
+import { walletReportRoutes } from './routes/wallet-report'
+import { signInRoutes } from './routes/sign-in'
+import { accountRoutes } from './routes/account'
+import { closureRoutes } from './routes/closure'
+import { cardIdentityGate } from './card-identity-gate'
+import { demoSmsSender } from './sms-challenges'
 
 export const API_PREFIX = '/api/v1'
 
@@ -48,6 +60,8 @@ export interface ServerOptions {
   limits?: Partial<ImageLimits>
   /** The demo accounts' payment PIN, set when a new database is seeded. */
   demoPaymentPin?: string
+  /** The demo phones' and user names' login password, set when a new database is seeded. */
+  demoLoginPassword?: string
   /** Whether a new database gets the demo orders in later states beside the demo market; it does unless told otherwise. */
   demoOrders?: boolean
 }
@@ -88,7 +102,10 @@ function clientError(error: Error & { code?: string }, socket: Socket): void {
 export function buildServer(options: ServerOptions): FastifyInstance {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts }
   const limits = { ...DEFAULT_LIMITS, ...options.limits }
-  const { db, stores, secrets } = openStores(options.dbPath, options.demoPaymentPin ?? DEFAULT_DEMO_PAYMENT_PIN, { demoOrders: options.demoOrders })
+  const { db, stores, secrets } = openStores(options.dbPath, options.demoPaymentPin ?? DEFAULT_DEMO_PAYMENT_PIN, {
+    demoOrders: options.demoOrders,
+    demoLoginPassword: options.demoLoginPassword,
+  })
   const images = new ImageFolder(imageDirFor(options.dbPath))
   const context: ServerContext = { stores, secrets, images, limits }
 
@@ -123,6 +140,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const housekeeping = () => {
     try {
       stores.identity.sweepExpired()
+      stores.sms.sweepExpired()
+      stores.logins.sweepExpired()
       images.sweep((file) => stores.images.isStored(file), Math.max(60 * 60 * 1000, 2 * timeouts.requestMs))
     } catch (e) {
       console.error(e instanceof Error ? (e.stack ?? e.message) : String(e))
@@ -166,6 +185,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(
     async (api) => {
       api.get('/health', async () => ok({ status: 'ok' }))
+      api.addHook('onRoute', cardIdentityGate(stores, API_PREFIX))
       if (options.demo) api.register(demoRoutes, area)
       api.register(identityRoutes, area)
       api.register(contentRoutes, area)
@@ -173,6 +193,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       api.register(hallRoutes, area)
       api.register(orderRoutes, area)
       api.register(walletRoutes, area)
+      api.register(inboxRoutes, area)
+      api.register(supportRoutes, area)
+      api.register(rechargeRoutes, area)
+      api.register(withdrawalRoutes, area)
+      api.register(bankCardRoutes, area)
+      api.register(couponRoutes, area)
+      api.register(walletReportRoutes, area)
+      // The SMS stand-in is the only sender here, so phone verification exists in demo mode only.
+      const sms = options.demo ? demoSmsSender : undefined
+      api.register(signInRoutes, { ...area, sms })
+      api.register(accountRoutes, { ...area, sms })
+      api.register(closureRoutes, area)
     },
     { prefix: API_PREFIX },
   )

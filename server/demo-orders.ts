@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto'
 import { MAX_IMAGE_BYTES } from '../common/limits'
 import { gradientPng, type Rgb } from './images'
 import { ORDER_ACTIONS } from './order-actions'
+import { recordOrderEvent } from './notices'
 import { freezeDeposit, payOrder } from './payments'
 import { priceRequest } from './quote'
 import { ImageFolder, type ReceivedImage } from './uploads'
@@ -182,8 +183,7 @@ export function seedDemoOrders(stores: Stores, { imageDir, secrets }: DemoOrderF
     freezeDeposit(stores, open, BOOSTER, taken.toISOString())
     const deadline = new Date(taken.getTime() + open.durationHours * HOUR).toISOString()
     if (!stores.orders.accept(orderId, BOOSTER, taken.toISOString(), deadline)) throw new Error('demo order could not be taken')
-    stores.orders.addEvent({
-      orderId,
+    recordOrderEvent(stores, open, {
       action: 'accept',
       role: 'booster',
       actorId: BOOSTER,

@@ -6,6 +6,7 @@ import { ApiFailure, badRequest, conflict, isPlainText, notFound, type JsonBody 
 import { checkPaymentPin } from './payment-pin'
 import { boosterDepositCents, freezeDeposit, insufficientBalance, payOrder, refundOrder, settleOrder } from './payments'
 import { checkPinless } from './pinless'
+import { recordOrderEvent } from './notices'
 import { yuan } from './order-views'
 import { imageRefusal, keepImages, type ReceivedImage } from './uploads'
 import type { ServerContext } from './context'
@@ -78,16 +79,16 @@ function noteOf(body: JsonBody, optional = false): string | undefined {
   return note
 }
 
-/** Records the event with its pictures, kept as the viewer's within their allowance. */
+/** Records the event with its pictures, kept as the viewer's within their allowance, and its notices. */
 function addEvent(
   context: ServerContext,
   request: ActionRequest,
+  order: StoredOrder,
   e: { action: string; role: Side; from: string; to: string; note?: string; rating?: number; refundCents?: number },
 ): string {
   const { stores, limits } = context
   const imageIds = keepImages(stores.images, request.viewerId, request.images, limits, imageRefusal)
-  const eventId = stores.orders.addEvent({
-    orderId: request.orderId,
+  const eventId = recordOrderEvent(stores, order, {
     action: e.action,
     role: e.role,
     actorId: request.viewerId,
@@ -143,8 +144,7 @@ const accept: ActionHandler = (context, { orderId, viewerId, body, now }) => {
   }
   const deadline = new Date(now.getTime() + order.durationHours * HOUR_MS).toISOString()
   if (!stores.orders.accept(orderId, viewerId, at, deadline)) throw notAcceptable(context, orderId, viewerId)
-  stores.orders.addEvent({
-    orderId,
+  recordOrderEvent(stores, order, {
     action: 'accept',
     role: 'booster',
     actorId: viewerId,
@@ -206,7 +206,7 @@ const cancel: ActionHandler = (context, request) => {
   if (order.status === 'awaiting_acceptance') refundOrder(stores, order, at)
   stores.coupons.releaseFor(order.id)
   move(context, order, 'cancelled', at)
-  addEvent(context, request, { action: 'cancel', role: 'customer', from: order.status, to: 'cancelled' })
+  addEvent(context, request, order, { action: 'cancel', role: 'customer', from: order.status, to: 'cancelled' })
   return undefined
 }
 
@@ -214,7 +214,7 @@ const cancel: ActionHandler = (context, request) => {
 const recordProgress: ActionHandler = (context, request) => {
   const { order } = orderFor(context, request, 'booster', ['in_progress'], '更新进度')
   const note = noteOf(request.body)
-  addEvent(context, request, { action: 'record_progress', role: 'booster', from: order.status, to: order.status, note })
+  addEvent(context, request, order, { action: 'record_progress', role: 'booster', from: order.status, to: order.status, note })
   return undefined
 }
 
@@ -223,7 +223,7 @@ const deliver: ActionHandler = (context, request) => {
   const { order } = orderFor(context, request, 'booster', ['in_progress'], '提交交付')
   const note = noteOf(request.body)
   move(context, order, 'awaiting_review', request.now.toISOString())
-  addEvent(context, request, { action: 'deliver', role: 'booster', from: order.status, to: 'awaiting_review', note })
+  addEvent(context, request, order, { action: 'deliver', role: 'booster', from: order.status, to: 'awaiting_review', note })
   return undefined
 }
 
@@ -236,7 +236,7 @@ const approve: ActionHandler = (context, request) => {
   const at = request.now.toISOString()
   settleOrder(context.stores, order, at)
   move(context, order, 'completed', at)
-  addEvent(context, request, { action: 'approve', role: 'customer', from: order.status, to: 'completed', note, rating })
+  addEvent(context, request, order, { action: 'approve', role: 'customer', from: order.status, to: 'completed', note, rating })
   return undefined
 }
 
@@ -245,7 +245,7 @@ const openDispute: ActionHandler = (context, request) => {
   const { order, side } = orderFor(context, request, 'party', ['in_progress', 'awaiting_review'], '申请仲裁')
   const note = noteOf(request.body)
   move(context, order, 'disputed', request.now.toISOString())
-  addEvent(context, request, { action: 'open_dispute', role: side, from: order.status, to: 'disputed', note })
+  addEvent(context, request, order, { action: 'open_dispute', role: side, from: order.status, to: 'disputed', note })
   return undefined
 }
 
@@ -260,7 +260,7 @@ const proposePartialRefund: ActionHandler = (context, request) => {
     throw badRequest(`退款金额须大于零且小于已付服务费 ${yuan(order.priceCents)}`)
   }
   const note = noteOf(request.body)
-  addEvent(context, request, { action: 'propose_partial_refund', role: 'booster', from: order.status, to: order.status, note, refundCents: cents })
+  addEvent(context, request, order, { action: 'propose_partial_refund', role: 'booster', from: order.status, to: order.status, note, refundCents: cents })
   return undefined
 }
 
@@ -268,7 +268,7 @@ const proposePartialRefund: ActionHandler = (context, request) => {
 const sendMessage: ActionHandler = (context, request) => {
   const { order, side } = orderFor(context, request, 'party', ['in_progress', 'awaiting_review', 'disputed'], '发送留言')
   const note = noteOf(request.body)
-  addEvent(context, request, { action: 'send_message', role: side, from: order.status, to: order.status, note })
+  addEvent(context, request, order, { action: 'send_message', role: side, from: order.status, to: order.status, note })
   return undefined
 }
 

@@ -2,6 +2,7 @@
 // inside the caller's immediate transaction, beside the change of the order it pays for.
 import { customerPaysCents } from '../common/quote'
 import { conflict } from './http'
+import { recordOrderEvent } from './notices'
 import { yuan } from './order-views'
 import type { Stores } from './store'
 import type { StoredOrder } from './store/orders'
@@ -47,8 +48,7 @@ export function payOrder(stores: Stores, order: StoredOrder, by: { role: string;
   if (!moved) throw insufficientBalance(amount)
   stores.coupons.useFor(order.id)
   if (!stores.orders.publish(order.id, at)) throw conflict('ORDER_ACTION_UNAVAILABLE', '订单不在待付款状态')
-  stores.orders.addEvent({
-    orderId: order.id,
+  recordOrderEvent(stores, order, {
     action: 'confirm_payment',
     role: by.role,
     actorId: by.actorId,

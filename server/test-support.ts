@@ -6,7 +6,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, expect } from 'vitest'
-import { runAdmin } from './admin'
+import { runAdmin, type AdminResult } from './admin'
 import { buildServer, type ServerOptions } from './app'
 import { openStores } from './store'
 import { imageDirFor } from './store/db'
@@ -146,15 +146,20 @@ export async function createOrder(
   return created.body.data.id
 }
 
-/** The platform's payment for the customer, as the admin command makes it, on the server's own file. */
-export function platformPays(server: TestServer, orderId: string): void {
+/** Runs a verb of the admin command on the server's own file; yields its result. */
+export function adminOn(server: TestServer, ...argv: string[]): AdminResult {
   const opened = openStores(server.dbPath, '123456')
   try {
-    const result = runAdmin(['pay', orderId], () => opened.stores)
-    if (result.exitCode !== 0) throw new Error(result.text)
+    return runAdmin(argv, () => opened.stores)
   } finally {
     opened.db.close()
   }
+}
+
+/** The platform's payment for the customer, as the admin command makes it, on the server's own file. */
+export function platformPays(server: TestServer, orderId: string): void {
+  const result = adminOn(server, 'pay', orderId)
+  if (result.exitCode !== 0) throw new Error(result.text)
 }
 
 /** A 段位代练 order of ¥20.00 less 10%: ¥18.00 fee, ¥50.00 deposit held by the booster. */

@@ -57,10 +57,12 @@ describe('the wallet summary and the ledger', () => {
     const behind = t.db
       .prepare(
         `SELECT CAST(id AS TEXT) AS id, kind, balance_delta AS balanceDelta, frozen_delta AS frozenDelta, CAST(order_id AS TEXT) AS orderId,
+           CAST(recharge_id AS TEXT) AS rechargeId, CAST(withdrawal_id AS TEXT) AS withdrawalId,
            created_at AS createdAt FROM wallet_entries WHERE account_id = 10002 ORDER BY id DESC`,
       )
-      .all() as { orderId: string | null }[]
-    expect(all).toEqual(behind.map(({ orderId, ...e }) => (orderId === null ? e : { ...e, orderId })))
+      .all() as Record<string, unknown>[]
+    // A document the entry does not belong to is left out of it.
+    expect(all).toEqual(behind.map((e) => Object.fromEntries(Object.entries(e).filter(([, v]) => v !== null))))
     expect(all.length).toBeGreaterThan(20)
     expect(all.filter((e) => e.orderId === id).map((e) => e.kind)).toEqual(['order_deposit_release', 'order_earnings', 'order_deposit_reserve'])
   })

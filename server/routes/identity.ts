@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { bearerToken, tokenCheck } from '../auth'
-import { ApiFailure, JSON_OBJECT_BODY, ok, unauthorized, type JsonBody } from '../http'
+import { ApiFailure, JSON_OBJECT_BODY, conflict, ok, unauthorized, type JsonBody } from '../http'
 import { looksLikeSecret } from '../store/secrets'
 import type { AreaOptions } from '../context'
 
@@ -9,9 +9,10 @@ export const identityRoutes: FastifyPluginAsync<AreaOptions> = async (app, { con
 
   app.post<{ Body: JsonBody }>('/client-identity/auth/wechat-app', { schema: JSON_OBJECT_BODY }, async (request) => {
     const code = request.body.code
-    const token = looksLikeSecret(code) ? identity.exchangeCode(code) : undefined
-    if (!token) throw new ApiFailure(400, 'INVALID_WECHAT_CODE', '微信授权码无效或已使用，请重新授权')
-    return ok({ accessToken: token })
+    const outcome = looksLikeSecret(code) ? identity.exchangeCode(code) : ({ refused: 'invalid' } as const)
+    if ('token' in outcome) return ok({ accessToken: outcome.token })
+    if (outcome.refused === 'closed') throw conflict('CLIENT_ACCOUNT_CLOSED', '该微信关联的账户已注销，无法登录')
+    throw new ApiFailure(400, 'INVALID_WECHAT_CODE', '微信授权码无效或已使用，请重新授权')
   })
 
   app.register(async (signedIn) => {

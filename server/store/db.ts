@@ -2,7 +2,21 @@ import Database from 'better-sqlite3'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { randomBytes } from 'node:crypto'
-import { FIRST_CONTENT_ID, FIRST_ENTRY_ID, FIRST_EVENT_ID, FIRST_ORDER_ID, seed, seedMarket, type MarketSeeding } from './seed'
+import {
+  FIRST_CONTENT_ID,
+  FIRST_ENTRY_ID,
+  FIRST_EVENT_ID,
+  FIRST_NOTICE_ID,
+  FIRST_ORDER_ID,
+  FIRST_TICKET_ID,
+  FIRST_TICKET_MESSAGE_ID,
+  FIRST_WITHDRAWAL_ID,
+  seed,
+  seedMarket,
+  type MarketSeeding,
+} from './seed'
+import { FIRST_BANK_CARD_ID, FIRST_CAMPAIGN_ID, FIRST_RECHARGE_ID, seedMoney } from './money-seed'
+import { seedSignIns } from './sign-in-seed'
 
 export type Db = Database.Database
 
@@ -296,6 +310,260 @@ export const MIGRATIONS: ((db: Db, files: MigrationFiles) => void)[] = [
       CREATE INDEX pinless_payments_by_account ON pinless_payments(account_id, created_at);
     `)
   },
+  (db) => {
+    // The inbox and support: notices per account (about an order, or about a withdrawal review)
+    // in one sequence, so that "the newest" compares across both; each account's notification
+    // preferences; support tickets with their conversations and the keys they were sent under.
+    db.exec(`
+      CREATE TABLE notices (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        category TEXT NOT NULL CHECK (category IN ('order', 'chat', 'dispute', 'finance')),
+        order_id INTEGER REFERENCES orders(id),
+        event_id INTEGER REFERENCES order_events(id),
+        action TEXT,
+        withdrawal_id INTEGER,
+        decision TEXT,
+        note TEXT,
+        read_at TEXT,
+        created_at TEXT NOT NULL,
+        CHECK ((category = 'finance') = (withdrawal_id IS NOT NULL AND decision IS NOT NULL)),
+        CHECK ((category = 'finance') = (order_id IS NULL))
+      );
+      CREATE INDEX notices_by_account ON notices(account_id, category, id);
+      CREATE INDEX notices_unread ON notices(account_id, id) WHERE read_at IS NULL;
+      CREATE TABLE inbox_preferences (
+        account_id INTEGER PRIMARY KEY REFERENCES accounts(id),
+        sound INTEGER NOT NULL,
+        order_updates INTEGER NOT NULL,
+        chat INTEGER NOT NULL,
+        dispute INTEGER NOT NULL,
+        volume INTEGER NOT NULL CHECK (volume BETWEEN 0 AND 100),
+        banner INTEGER NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE tickets (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        kind TEXT NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('pending', 'replied', 'closed')),
+        message TEXT NOT NULL,
+        image_id INTEGER UNIQUE REFERENCES images(id),
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX tickets_by_account ON tickets(account_id, id);
+      CREATE TABLE ticket_messages (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        ticket_id INTEGER NOT NULL REFERENCES tickets(id),
+        sender TEXT NOT NULL CHECK (sender IN ('client', 'operator')),
+        body TEXT NOT NULL,
+        read_at TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX ticket_messages_by_ticket ON ticket_messages(ticket_id, sender, id);
+      CREATE TABLE ticket_requests (
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        request_key TEXT NOT NULL,
+        ticket_id INTEGER NOT NULL REFERENCES tickets(id),
+        message_id INTEGER REFERENCES ticket_messages(id),
+        signature TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (account_id, request_key)
+      );
+    `)
+    raiseSequence(db, 'notices', FIRST_NOTICE_ID)
+    raiseSequence(db, 'tickets', FIRST_TICKET_ID)
+    raiseSequence(db, 'ticket_messages', FIRST_TICKET_MESSAGE_ID)
+  },
+  (db) => {
+    // Money in and out: the WeChat recharge channel with its offer tiers and each account's
+    // recharges under their request keys; coupon campaigns to claim or to be granted by a tier;
+    // bank cards (the number sealed) and withdrawals with their rules and request keys.
+    db.exec(`
+      CREATE TABLE coupon_campaigns (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        name TEXT NOT NULL,
+        discount_bps INTEGER NOT NULL CHECK (discount_bps BETWEEN 1 AND 9999),
+        min_cents INTEGER NOT NULL DEFAULT 0 CHECK (min_cents >= 0),
+        ends_at TEXT NOT NULL,
+        claimable INTEGER NOT NULL DEFAULT 0,
+        per_account INTEGER NOT NULL DEFAULT 1 CHECK (per_account >= 1),
+        stock INTEGER CHECK (stock IS NULL OR stock >= 0),
+        valid_days INTEGER CHECK (valid_days IS NULL OR valid_days >= 1),
+        active INTEGER NOT NULL DEFAULT 1,
+        created_at TEXT NOT NULL
+      );
+      ALTER TABLE coupons ADD COLUMN campaign_id INTEGER REFERENCES coupon_campaigns(id);
+      ALTER TABLE coupons ADD COLUMN source TEXT NOT NULL DEFAULT 'grant';
+      ALTER TABLE coupons ADD COLUMN recharge_id INTEGER;
+      CREATE INDEX coupons_by_account ON coupons(account_id, id);
+      CREATE INDEX coupons_by_campaign ON coupons(campaign_id, account_id);
+      CREATE TABLE recharge_channel (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        available INTEGER NOT NULL,
+        min_cents INTEGER NOT NULL CHECK (min_cents >= 1),
+        max_cents INTEGER NOT NULL CHECK (max_cents >= min_cents),
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE recharge_offers (
+        amount_cents INTEGER PRIMARY KEY CHECK (amount_cents > 0),
+        revision INTEGER NOT NULL CHECK (revision > 0),
+        position INTEGER NOT NULL,
+        active INTEGER NOT NULL DEFAULT 1
+      );
+      CREATE TABLE recharge_offer_gifts (
+        amount_cents INTEGER NOT NULL REFERENCES recharge_offers(amount_cents),
+        campaign_id INTEGER NOT NULL REFERENCES coupon_campaigns(id),
+        quantity INTEGER NOT NULL CHECK (quantity > 0),
+        position INTEGER NOT NULL,
+        PRIMARY KEY (amount_cents, campaign_id)
+      );
+      CREATE TABLE recharges (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        request_key TEXT NOT NULL,
+        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+        offer_revision INTEGER NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('pending', 'credited', 'closed', 'expired')),
+        payment_id TEXT NOT NULL UNIQUE,
+        expires_at TEXT NOT NULL,
+        credited_at TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        UNIQUE (account_id, request_key)
+      );
+      CREATE INDEX recharges_by_account ON recharges(account_id, id);
+      CREATE TABLE recharge_gifts (
+        recharge_id INTEGER NOT NULL REFERENCES recharges(id),
+        campaign_id INTEGER NOT NULL REFERENCES coupon_campaigns(id),
+        name TEXT NOT NULL,
+        discount_bps INTEGER NOT NULL,
+        min_cents INTEGER NOT NULL,
+        quantity INTEGER NOT NULL CHECK (quantity > 0),
+        position INTEGER NOT NULL,
+        PRIMARY KEY (recharge_id, campaign_id)
+      );
+      CREATE TABLE withdrawal_rules (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        available INTEGER NOT NULL,
+        min_cents INTEGER NOT NULL CHECK (min_cents >= 1),
+        max_cents INTEGER NOT NULL CHECK (max_cents >= min_cents),
+        fee_bps INTEGER NOT NULL CHECK (fee_bps BETWEEN 0 AND 9999),
+        revision INTEGER NOT NULL CHECK (revision > 0),
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE bank_cards (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        bank TEXT NOT NULL,
+        number_sealed TEXT NOT NULL,
+        suffix TEXT NOT NULL,
+        is_default INTEGER NOT NULL DEFAULT 0,
+        review_status TEXT NOT NULL CHECK (review_status IN ('pending', 'approved', 'rejected')),
+        review_reason TEXT,
+        reviewed_at TEXT,
+        created_at TEXT NOT NULL,
+        removed_at TEXT
+      );
+      CREATE INDEX bank_cards_by_account ON bank_cards(account_id, id);
+      CREATE TABLE withdrawals (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        card_id INTEGER NOT NULL REFERENCES bank_cards(id),
+        bank TEXT NOT NULL,
+        suffix TEXT NOT NULL,
+        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+        fee_cents INTEGER NOT NULL CHECK (fee_cents >= 0 AND fee_cents < amount_cents),
+        policy_revision INTEGER NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'rejected', 'paid')),
+        reason TEXT,
+        transfer_reference TEXT,
+        created_at TEXT NOT NULL,
+        reviewed_at TEXT,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX withdrawals_by_account ON withdrawals(account_id, id);
+      CREATE INDEX withdrawals_by_card ON withdrawals(card_id, status);
+      CREATE TABLE withdrawal_requests (
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        request_key TEXT NOT NULL,
+        withdrawal_id INTEGER REFERENCES withdrawals(id),
+        signature TEXT NOT NULL,
+        closed_at TEXT,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (account_id, request_key),
+        CHECK ((withdrawal_id IS NULL) <> (closed_at IS NULL))
+      );
+      CREATE INDEX wallet_entries_by_withdrawal ON wallet_entries(withdrawal_id, account_id);
+    `)
+    raiseSequence(db, 'coupon_campaigns', FIRST_CAMPAIGN_ID)
+    raiseSequence(db, 'recharges', FIRST_RECHARGE_ID)
+    raiseSequence(db, 'bank_cards', FIRST_BANK_CARD_ID)
+    raiseSequence(db, 'withdrawals', FIRST_WITHDRAWAL_ID)
+  },
+  (db) => {
+    // Accounts and sign-in: identity verification with its review (the number sealed); the bound
+    // phone with its login password and the version writes are checked against; the mobile
+    // sign-in's user names and sessions; SMS challenges, and the demo stand-in's outbox of codes.
+    db.exec(`
+      CREATE TABLE identity_records (
+        account_id INTEGER PRIMARY KEY REFERENCES accounts(id),
+        status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'rejected')),
+        name TEXT NOT NULL,
+        number_sealed TEXT NOT NULL,
+        suffix TEXT NOT NULL,
+        submitted_at TEXT NOT NULL,
+        reviewed_at TEXT,
+        reason TEXT
+      );
+      CREATE TABLE phone_bindings (
+        account_id INTEGER PRIMARY KEY REFERENCES accounts(id),
+        phone TEXT NOT NULL UNIQUE,
+        password_hash TEXT,
+        failures INTEGER NOT NULL DEFAULT 0,
+        locked_until TEXT,
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE phone_binding_revisions (
+        account_id INTEGER PRIMARY KEY REFERENCES accounts(id),
+        revision INTEGER NOT NULL
+      );
+      CREATE TABLE mobile_users (
+        user_name TEXT PRIMARY KEY,
+        account_id INTEGER NOT NULL UNIQUE REFERENCES accounts(id),
+        password_hash TEXT NOT NULL,
+        failures INTEGER NOT NULL DEFAULT 0,
+        locked_until TEXT,
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE mobile_sessions (
+        token_hash TEXT PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL
+      );
+      CREATE INDEX mobile_sessions_by_account ON mobile_sessions(account_id);
+      CREATE TABLE sms_challenges (
+        id_hash TEXT PRIMARY KEY,
+        phone TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        used_at TEXT
+      );
+      CREATE INDEX sms_challenges_by_phone ON sms_challenges(phone, created_at);
+      CREATE TABLE sms_outbox (
+        challenge_hash TEXT PRIMARY KEY REFERENCES sms_challenges(id_hash) ON DELETE CASCADE,
+        phone TEXT NOT NULL,
+        code TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL
+      );
+      CREATE INDEX sms_outbox_by_phone ON sms_outbox(phone, created_at);
+    `)
+  },
 ]
 
 function reason(e: unknown): string {
@@ -332,6 +600,8 @@ export function openDatabase(path: string, market: MarketSeeding): Db {
         if (current === 0) {
           seed(db)
           seedMarket(db, market)
+          seedMoney(db, market.seal)
+          seedSignIns(db, market)
           if (market.orders) {
             // The demo orders go through the stores, which read every integer as a BigInt.
             db.defaultSafeIntegers(true)

@@ -18,6 +18,10 @@ export const FIRST_ORDER_ID = 2n ** 53n + 1n // 9007199254740993
 export const FIRST_CONTENT_ID = 2n ** 53n + 101n // 9007199254741093
 export const FIRST_EVENT_ID = 2n ** 53n + 100001n // 9007199254840993
 export const FIRST_ENTRY_ID = 2n ** 53n + 200001n // 9007199254940993
+export const FIRST_WITHDRAWAL_ID = 2n ** 53n + 300001n // 9007199255040993
+export const FIRST_NOTICE_ID = 2n ** 53n + 400001n // 9007199255140993
+export const FIRST_TICKET_ID = 2n ** 53n + 500001n // 9007199255240993
+export const FIRST_TICKET_MESSAGE_ID = 2n ** 53n + 600001n // 9007199255340993
 
 /** The payment PIN of every demo account unless DEMO_PAYMENT_PIN says otherwise; used only when seeding. */
 export const DEFAULT_DEMO_PAYMENT_PIN = '123456'
@@ -227,8 +231,10 @@ export interface MarketSeeding {
   paymentPin: string
   /** Seals a game password as the service stores it. */
   seal(plain: string): string
-  /** Seeds the demo orders in later states, once the market is there. */
+  /** Seeds the demo orders in later states, and the inbox and tickets around them, once the market is there. */
   orders?: (db: Db) => void
+  /** The login password of the demo phones and user names; stored hashed. */
+  loginPassword?: string
 }
 
 /** What each demo account starts with, in cents: enough for the demo orders and many more. */

@@ -14,6 +14,8 @@ export interface Movement {
   balanceDelta: number
   frozenDelta: number
   orderId?: string
+  rechargeId?: string
+  withdrawalId?: string
   at: string
 }
 
@@ -81,8 +83,9 @@ export function walletStore(db: Db) {
     `UPDATE wallets SET balance_cents = balance_cents + @balance, frozen_cents = frozen_cents + @frozen, updated_at = @at
      WHERE account_id = @account AND balance_cents + @balance >= 0 AND frozen_cents + @frozen >= 0`,
   )
-  const entry = db.prepare<[bigint | null, string, number, number, bigint | null, string]>(
-    'INSERT INTO wallet_entries (account_id, kind, balance_delta, frozen_delta, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  const entry = db.prepare<[bigint | null, string, number, number, bigint | null, bigint | null, bigint | null, string]>(
+    `INSERT INTO wallet_entries (account_id, kind, balance_delta, frozen_delta, order_id, recharge_id, withdrawal_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   // A filter on a document id that names no row (past the 64-bit range) matches nothing: its
   // bound is NULL, and `= NULL` is never true.
@@ -123,7 +126,8 @@ export function walletStore(db: Db) {
       const account = sqlId(m.accountId)
       open.run(account, m.at)
       if (move.run({ account, balance: m.balanceDelta, frozen: m.frozenDelta, at: m.at }).changes !== 1) return false
-      entry.run(account, m.kind, m.balanceDelta, m.frozenDelta, m.orderId === undefined ? null : sqlId(m.orderId), m.at)
+      const doc = (id: string | undefined) => (id === undefined ? null : sqlId(id))
+      entry.run(account, m.kind, m.balanceDelta, m.frozenDelta, doc(m.orderId), doc(m.rechargeId), doc(m.withdrawalId), m.at)
       return true
     },
 
