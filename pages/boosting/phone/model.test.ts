@@ -334,12 +334,12 @@ describe('saving the phone', () => {
     ['the service refuses a WeChat code of another account', () => t.service.on('PUT', PHONE, fail(400, 'WECHAT_ACCOUNT_MISMATCH', '微信身份与当前账户不一致')), '微信身份与当前账户不一致'],
     ['the service refuses the SMS code', () => t.service.on('PUT', PHONE, fail(400, 'SMS_CODE_EXPIRED', '验证码已过期，请重新获取')), '验证码已过期，请重新获取'],
     ['the service gives no text', () => t.service.on('PUT', PHONE, { status: 400, body: { code: 'NOPE' } }), '请求失败，请稍后重试'],
-  ])('when %s: its message, the binding kept, the typed code gone, the challenge kept', async (_case, script, message) => {
+  ])('when %s: its message, the binding, the typed code and the challenge kept for another try', async (_case, script, message) => {
     const model = await withCode()
     script()
     await model.savePhone()
     expect([model.phoneStatus, model.binding?.suffix, model.busy]).toEqual([message, '0000', false])
-    expect(inputs(model)).toMatchObject({ phoneInput: '13912345678', smsCode: '', challengeId: 'ch-1' })
+    expect(inputs(model)).toMatchObject({ phoneInput: '13912345678', smsCode: '012345', challengeId: 'ch-1' })
     expect(t.service.sent('GET', PHONE)).toHaveLength(1)
   })
 

@@ -232,6 +232,7 @@ export class PhonePage {
         if (!this.alive) return
         this.binding = next
         this.phoneInput = ''
+        this.smsCode = ''
         this.phoneStatus = PHONE_SAVED_MESSAGE
         this.newPassword = ''
         this.confirmPassword = ''
@@ -248,9 +249,8 @@ export class PhonePage {
           await this.readBinding()
         }
         if (!this.alive) return
+        // The typed code stays for another try: the challenge is still good unless the binding moved on.
         this.phoneStatus = errorMessage(e) || PHONE_SAVE_FAILED_MESSAGE
-      } finally {
-        this.smsCode = ''
       }
     })
   }
