@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
 import type { WeChatAuthResult, WeChatService } from '../wechat'
 import type { HttpService } from '../http'
-import { BASE_URL } from '@/core/contract'
 import type { BackLayers } from './layers'
+import { StandInSheet } from './stand-in'
 
 export const DEFAULT_DEMO_ACCOUNT = '10001'
-const AUTHORIZE_TIMEOUT_MS = 15000
 
 export interface WeChatPrompt {
   open: boolean
@@ -31,11 +30,6 @@ function codeOf(data: unknown): string | undefined {
   return undefined
 }
 
-function messageOf(data: unknown): string {
-  const m = data && typeof data === 'object' ? (data as { message?: unknown }).message : undefined
-  return typeof m === 'string' && m ? m : '模拟授权失败'
-}
-
 /**
  * WeChat authorisation stands in as a local sheet: "允许" has the local service issue a one-time
  * code for the chosen demo account; "拒绝", closing the sheet or the back button refuse; `cancel`
@@ -43,19 +37,18 @@ function messageOf(data: unknown): string {
  */
 export class WebWeChat implements WeChatService {
   readonly prompt: WeChatPrompt = reactive({ open: false, account: DEFAULT_DEMO_ACCOUNT, busy: false, error: '' })
-  private pending: Pending | undefined
+  private readonly sheet: StandInSheet<Pending>
 
-  constructor(
-    private readonly http: HttpService,
-    private readonly layers: BackLayers,
-  ) {}
+  constructor(http: HttpService, layers: BackLayers) {
+    this.sheet = new StandInSheet(this.prompt, http, layers)
+  }
 
   authorize(): Promise<WeChatAuthResult> {
     // A newer request takes the sheet over; the older one counts as refused.
-    this.settle((p) => p.reject(new Error('authorize:fail superseded')))
+    this.sheet.settle((p) => p.reject(new Error('authorize:fail superseded')))
     return new Promise((resolve, reject) => {
-      this.pending = { resolve, reject, release: this.layers.open(() => this.refuse()) }
-      Object.assign(this.prompt, { open: true, account: DEFAULT_DEMO_ACCOUNT, busy: false, error: '' })
+      this.sheet.open((release) => ({ resolve, reject, release }), () => this.refuse())
+      this.prompt.account = DEFAULT_DEMO_ACCOUNT
     })
   }
 
@@ -63,56 +56,20 @@ export class WebWeChat implements WeChatService {
     this.prompt.account = account
   }
 
+  /** "允许"; a failure leaves the sheet open so that another demo account can be typed. */
   async allow(): Promise<void> {
-    const pending = this.pending
-    if (!pending || this.prompt.busy) return
-    const account = this.prompt.account.trim()
-    this.prompt.busy = true
-    this.prompt.error = ''
-    // The sheet may be refused or taken over by a newer request while the code is on its way;
-    // that reply then belongs to nobody and must not answer the newer one.
-    const current = () => this.pending === pending
-    let reply
-    try {
-      reply = await this.http.request({
-        url: `${BASE_URL}/dev/wechat/authorize`,
-        method: 'POST',
-        data: { account },
-        headers: {},
-        timeoutMs: AUTHORIZE_TIMEOUT_MS,
-      })
-    } catch (e) {
-      if (current()) this.prompt.error = e instanceof Error && e.message ? e.message : '网络连接失败'
-      return
-    } finally {
-      if (current()) this.prompt.busy = false
-    }
-    if (!current()) return
-    if (reply.statusCode < 200 || reply.statusCode >= 300) {
-      // Stays open so that another demo account can be typed.
-      this.prompt.error = messageOf(reply.data)
-      return
-    }
+    const reply = await this.sheet.confirm('/dev/wechat/authorize', { account: this.prompt.account.trim() }, '模拟授权失败')
+    if (!reply) return
     const code = codeOf(reply.data)
-    this.settle((p) => p.resolve(code ? { code } : {}))
+    this.sheet.settle((p) => p.resolve(code ? { code } : {}))
   }
 
   refuse(): void {
-    this.settle((p) => p.reject(new Error('authorize:fail auth deny')))
+    this.sheet.settle((p) => p.reject(new Error('authorize:fail auth deny')))
   }
 
   /** Closes the sheet; a code still on its way then answers nobody (see `allow`). */
   cancel(): void {
-    this.settle((p) => p.reject(new Error('authorize:fail cancel')))
-  }
-
-  private settle(run: (p: Pending) => void): void {
-    const p = this.pending
-    if (!p) return
-    this.pending = undefined
-    p.release()
-    this.prompt.open = false
-    this.prompt.busy = false
-    run(p)
+    this.sheet.settle((p) => p.reject(new Error('authorize:fail cancel')))
   }
 }
