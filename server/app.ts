@@ -30,6 +30,8 @@ import { walletReportRoutes } from './routes/wallet-report'
 import { signInRoutes } from './routes/sign-in'
 import { accountRoutes } from './routes/account'
 import { closureRoutes } from './routes/closure'
+import { androidReleaseRoutes } from './routes/android-release'
+import { UNCONFIGURED_RELEASE, type AndroidRelease } from './android-release'
 import { cardIdentityGate } from './card-identity-gate'
 import { demoSmsSender } from './sms-challenges'
 
@@ -64,6 +66,8 @@ export interface ServerOptions {
   demoLoginPassword?: string
   /** Whether a new database gets the demo orders in later states beside the demo market; it does unless told otherwise. */
   demoOrders?: boolean
+  /** The Android release announced at /boosting/android-release; unconfigured unless given. */
+  androidRelease?: AndroidRelease
 }
 
 const HOUSEKEEPING_MS = 10 * 60 * 1000
@@ -205,6 +209,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       api.register(signInRoutes, { ...area, sms })
       api.register(accountRoutes, { ...area, sms })
       api.register(closureRoutes, area)
+      api.register(androidReleaseRoutes, { release: options.androidRelease ?? UNCONFIGURED_RELEASE })
     },
     { prefix: API_PREFIX },
   )

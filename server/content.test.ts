@@ -83,7 +83,8 @@ describe('content item and its image', () => {
   })
 
   it('answers 404 envelopes for an item without a picture and for an unknown item', async () => {
-    const list = await call(t.app, 'GET', '/content/items?kind=agreement')
+    // Every agreement and announcement has a picture; some banners have none.
+    const list = await call(t.app, 'GET', '/content/items?kind=banner')
     const plain = list.body.data.items.find((i: { hasImage: boolean }) => !i.hasImage)
     const noImage = await call(t.app, 'GET', `/content/items/${plain.id}/image`)
     expect(noImage.status).toBe(404)
@@ -101,5 +102,47 @@ describe('content item and its image', () => {
       expect(res.status).toBe(400)
       expect(res.body).toMatchObject({ code: 'INVALID_ID', data: null })
     }
+  })
+})
+
+describe('seeded agreements and announcements', () => {
+  type Item = { id: string; kind: string; title: string; body: string; hasImage: boolean; target: string }
+  const all = async (kind: string) => {
+    const items: Item[] = []
+    for (let page = 1; ; page++) {
+      const res = await call(t.app, 'GET', `/content/items?page=${page}&kind=${kind}`)
+      items.push(...res.body.data.items)
+      if (!res.body.data.hasMore) return items
+    }
+  }
+  // The targets the recommendation page turns into a button.
+  const BUTTON_TARGETS = ['/pages/home/index', '/pages/boosting/hall', '/pages/boosting/agreements', '/pages/boosting/support', '/pages/boosting/coupons']
+
+  it('publish the service agreement, the privacy policy and the accept notice with its target, each with a body', async () => {
+    const agreements = await all('agreement')
+    expect(agreements.map((a) => a.title)).toEqual(expect.arrayContaining(['用户服务协议', '隐私政策', '接单须知']))
+    expect(agreements.filter((a) => a.target === ACCEPT_NOTICE).map((a) => a.title)).toEqual(['接单须知'])
+    expect(agreements.every((a) => a.body.length > 0)).toBe(true)
+  })
+
+  it.each([['agreement'], ['notice'], ['activity']])('give every %s a PNG picture', async (kind) => {
+    const items = await all(kind)
+    expect(items.length).toBeGreaterThan(0)
+    for (const item of items) {
+      expect(item.hasImage).toBe(true)
+      const res = await call(t.app, 'GET', `/content/items/${item.id}/image`)
+      expect([res.status, res.headers['content-type']]).toEqual([200, 'image/png'])
+      expect(res.raw.subarray(1, 4).toString('latin1')).toBe('PNG')
+    }
+  })
+
+  it('point announcements at pages that offer a button and at least one at a path that is no page of the app', async () => {
+    const announcements = [...(await all('notice')), ...(await all('activity'))]
+    const targets = announcements.map((a) => a.target).filter((target) => target !== '')
+    expect(new Set(targets.filter((target) => BUTTON_TARGETS.includes(target)))).toEqual(new Set(BUTTON_TARGETS))
+    const stray = announcements.filter((a) => a.target !== '' && !BUTTON_TARGETS.includes(a.target))
+    expect(stray.map((a) => [a.kind, a.target])).toEqual([['notice', '/pages/boosting/points-mall']])
+    // Read on its own, the item keeps its target for the page to judge.
+    expect((await call(t.app, 'GET', `/content/items/${stray[0].id}`)).body.data).toEqual(stray[0])
   })
 })

@@ -3,7 +3,7 @@ import { resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { buildServer } from './app'
 import { DatabaseRefused } from './store/db'
-import { SettingRefused, dbPathSetting, demoLoginPasswordSetting, demoPaymentPinSetting } from './settings'
+import { SettingRefused, androidReleaseSetting, dbPathSetting, demoLoginPasswordSetting, demoPaymentPinSetting } from './settings'
 
 function fail(message: string): never {
   console.error(message)
@@ -23,7 +23,14 @@ const clientDir = resolve(process.env.CLIENT_DIR || 'dist')
 
 let app
 try {
-  app = buildServer({ dbPath, clientDir, demo, demoPaymentPin: demoPaymentPinSetting(), demoLoginPassword: demoLoginPasswordSetting() })
+  app = buildServer({
+    dbPath,
+    clientDir,
+    demo,
+    demoPaymentPin: demoPaymentPinSetting(),
+    demoLoginPassword: demoLoginPasswordSetting(),
+    androidRelease: androidReleaseSetting(),
+  })
 } catch (e) {
   if (e instanceof DatabaseRefused || e instanceof SettingRefused) fail(e.message)
   throw e

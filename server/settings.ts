@@ -5,6 +5,13 @@ import { PIN_PATTERN } from './store/secrets'
 import { DEFAULT_DEMO_LOGIN_PASSWORD } from './store/sign-in-seed'
 import { LOGIN_PASSWORD_MAX, LOGIN_PASSWORD_MIN } from './login-password'
 import { isPlainText } from './http'
+import {
+  MAX_VERSION_CODE,
+  PACKAGE_URL_PATTERN,
+  RELEASE_PAGE_PATTERN,
+  UNCONFIGURED_RELEASE,
+  type AndroidRelease,
+} from './android-release'
 
 /** A setting whose value cannot be used; the message names it and says what it takes. */
 export class SettingRefused extends Error {
@@ -35,4 +42,51 @@ export function demoLoginPasswordSetting(env: Env = process.env): string {
     throw new SettingRefused(`DEMO_LOGIN_PASSWORD 无效：须为 ${LOGIN_PASSWORD_MIN} 至 ${LOGIN_PASSWORD_MAX} 个字符，不含控制字符`)
   }
   return password
+}
+
+const RELEASE_SETTINGS = [
+  'ANDROID_RELEASE_VERSION_CODE',
+  'ANDROID_RELEASE_VERSION_NAME',
+  'ANDROID_RELEASE_PAGE',
+  'ANDROID_RELEASE_URL',
+  'ANDROID_RELEASE_NOTES',
+] as const
+
+/**
+ * The Android release the service announces (ANDROID_RELEASE_*): unconfigured when none of them
+ * is set; otherwise the version code, version name and HTTPS release page are required, and the
+ * HTTPS package address and the notes are optional. A partial or malformed setting is refused.
+ */
+export function androidReleaseSetting(env: Env = process.env): AndroidRelease {
+  const value = (key: (typeof RELEASE_SETTINGS)[number]) => (env[key] ?? '').trim()
+  if (RELEASE_SETTINGS.every((key) => value(key) === '')) return UNCONFIGURED_RELEASE
+
+  const codeText = value('ANDROID_RELEASE_VERSION_CODE')
+  if (!/^[1-9][0-9]{0,9}$/.test(codeText) || Number(codeText) > MAX_VERSION_CODE) {
+    throw new SettingRefused(`ANDROID_RELEASE_VERSION_CODE 无效：须为 1 至 ${MAX_VERSION_CODE} 的整数（设置了任一 ANDROID_RELEASE_* 时必填）`)
+  }
+  const versionName = value('ANDROID_RELEASE_VERSION_NAME')
+  if (versionName === '' || [...versionName].length > 50 || !isPlainText(versionName) || /[\t\n]/.test(versionName)) {
+    throw new SettingRefused('ANDROID_RELEASE_VERSION_NAME 无效：须为 1 至 50 个字符的版本名，不含控制字符')
+  }
+  const releasePage = value('ANDROID_RELEASE_PAGE')
+  if (!RELEASE_PAGE_PATTERN.test(releasePage)) {
+    throw new SettingRefused('ANDROID_RELEASE_PAGE 无效：须为 https:// 开头的发布页地址，不含空白和反斜杠')
+  }
+  const apkUrl = value('ANDROID_RELEASE_URL')
+  if (apkUrl !== '' && !PACKAGE_URL_PATTERN.test(apkUrl)) {
+    throw new SettingRefused('ANDROID_RELEASE_URL 无效：须为 https:// 开头、路径以 .apk 结尾的安装包地址，不含空白、反斜杠和 #')
+  }
+  const notes = value('ANDROID_RELEASE_NOTES')
+  if ([...notes].length > 1000 || !isPlainText(notes)) {
+    throw new SettingRefused('ANDROID_RELEASE_NOTES 无效：最多 1000 个字符，不含控制字符')
+  }
+  return {
+    configured: true,
+    versionCode: Number(codeText),
+    versionName,
+    releasePage,
+    ...(apkUrl ? { apkUrl } : {}),
+    ...(notes ? { notes } : {}),
+  }
 }

@@ -144,6 +144,14 @@ interface ContentSeed {
   colours?: [Rgb, Rgb]
 }
 
+// The pictures of agreements and announcements: smaller than a banner's, a few palettes shared.
+const AGREEMENT_COLOURS: [Rgb, Rgb] = [[72, 85, 99], [41, 50, 60]]
+const NOTICE_COLOURS: [Rgb, Rgb][] = [
+  [[67, 206, 162], [24, 90, 157]],
+  [[255, 153, 102], [255, 94, 98]],
+  [[86, 204, 242], [47, 128, 237]],
+]
+
 const CONTENT: ContentSeed[] = [
   { kind: 'banner', title: '新赛季冲分季', body: '新赛季开启，段位代练限时九折，专业代练员全程可视进度。', target: '/pages/home/index', colours: [[255, 94, 77], [255, 177, 66]] },
   { kind: 'banner', title: '担保交易 · 资金托管', body: '代练费由平台托管，验收通过后才结算给代练员。', colours: [[58, 123, 213], [0, 210, 255]] },
@@ -153,28 +161,30 @@ const CONTENT: ContentSeed[] = [
   { kind: 'banner', title: '充值赠券', body: '钱包充值满额赠送代练优惠券。' },
   { kind: 'banner', title: '三角洲行动护航', body: '烽火地带护航陪玩，安全撤离。', colours: [[35, 37, 38], [65, 67, 69]] },
   { kind: 'banner', title: '邀请好友', body: '邀请好友注册下单，双方各得优惠券一张。' },
-  { kind: 'agreement', title: '用户服务协议', body: '欢迎使用 Quorvik电竞。\n\n一、服务内容\n平台为发单用户与代练员提供订单撮合、资金托管与售后仲裁服务。\n\n二、账号安全\n请妥善保管游戏账号与密码，平台仅向接单的代练员在履约期间展示。' },
-  { kind: 'agreement', title: '隐私政策', body: '我们仅在提供服务所必需的范围内收集和使用你的信息。\n\n游戏登录密码仅用于代练履约，订单结束后不再向任何人展示。' },
+  { kind: 'agreement', title: '用户服务协议', body: '欢迎使用 Quorvik电竞。\n\n一、服务内容\n平台为发单用户与代练员提供订单撮合、资金托管与售后仲裁服务。\n\n二、账号安全\n请妥善保管游戏账号与密码，平台仅向接单的代练员在履约期间展示。', colours: AGREEMENT_COLOURS },
+  { kind: 'agreement', title: '隐私政策', body: '我们仅在提供服务所必需的范围内收集和使用你的信息。\n\n游戏登录密码仅用于代练履约，订单结束后不再向任何人展示。', colours: AGREEMENT_COLOURS },
   {
-    kind: 'agreement', title: '接单须知', target: '/pages/boosting/accept-notice',
+    kind: 'agreement', title: '接单须知', target: '/pages/boosting/accept-notice', colours: AGREEMENT_COLOURS,
     body: '1. 接单后请在代练时效内完成订单。\n2. 需要保证金的订单，接单时将从钱包冻结相应金额，订单完成后解冻。\n3. 履约期间请勿修改客户账号资料，请勿使用外挂。\n4. 超时或违规将按平台规则处理。',
   },
-  { kind: 'agreement', title: '代练服务规则', body: '订单进入待验收后，发单用户可确认验收或申请仲裁。\n平台运营将根据双方提交的凭证裁决。' },
-  { kind: 'notice', title: '系统维护通知', body: '本周四凌晨 2:00 至 4:00 进行系统维护，期间暂停接单。' },
-  { kind: 'notice', title: '新版接单大厅上线', body: '接单大厅支持按游戏、价格和时效筛选。', target: '/pages/boosting/hall' },
-  { kind: 'notice', title: '服务协议更新', body: '我们更新了用户服务协议，请查阅。', target: '/pages/boosting/agreements' },
-  { kind: 'notice', title: '客服服务时间调整', body: '在线客服服务时间调整为每日 9:00 至 24:00。', target: '/pages/boosting/support' },
-  { kind: 'notice', title: '防诈骗提醒', body: '平台不会以任何理由索要你的支付密码，请勿私下交易。' },
-  { kind: 'notice', title: '提现到账时间说明', body: '提现审核通过后一般 1 至 3 个工作日到账。' },
-  { kind: 'notice', title: '实名认证指引', body: '接单前请完成实名认证并绑定银行卡。' },
-  { kind: 'notice', title: '保证金规则说明', body: '部分订单要求代练员缴纳保证金，完成验收后自动解冻。' },
-  { kind: 'notice', title: '订单仲裁流程', body: '双方有争议时可申请仲裁，平台运营将在 48 小时内处理。' },
-  { kind: 'notice', title: '节假日发单提醒', body: '节假日接单高峰，请预留充足的代练时效。', target: '/pages/home/index' },
-  { kind: 'notice', title: '安全登录提醒', body: '请勿在需求截图中包含密码等敏感信息。' },
-  { kind: 'notice', title: '平台上线公告', body: 'Quorvik电竞正式上线，欢迎体验。' },
+  { kind: 'agreement', title: '代练服务规则', body: '订单进入待验收后，发单用户可确认验收或申请仲裁。\n平台运营将根据双方提交的凭证裁决。', colours: AGREEMENT_COLOURS },
+  { kind: 'notice', title: '系统维护通知', body: '本周四凌晨 2:00 至 4:00 进行系统维护，期间暂停接单。', colours: NOTICE_COLOURS[0] },
+  { kind: 'notice', title: '新版接单大厅上线', body: '接单大厅支持按游戏、价格和时效筛选。', target: '/pages/boosting/hall', colours: NOTICE_COLOURS[1] },
+  { kind: 'notice', title: '服务协议更新', body: '我们更新了用户服务协议，请查阅。', target: '/pages/boosting/agreements', colours: NOTICE_COLOURS[2] },
+  { kind: 'notice', title: '客服服务时间调整', body: '在线客服服务时间调整为每日 9:00 至 24:00。', target: '/pages/boosting/support', colours: NOTICE_COLOURS[0] },
+  { kind: 'notice', title: '防诈骗提醒', body: '平台不会以任何理由索要你的支付密码，请勿私下交易。', colours: NOTICE_COLOURS[1] },
+  { kind: 'notice', title: '提现到账时间说明', body: '提现审核通过后一般 1 至 3 个工作日到账。', colours: NOTICE_COLOURS[2] },
+  { kind: 'notice', title: '实名认证指引', body: '接单前请完成实名认证并绑定银行卡。', colours: NOTICE_COLOURS[0] },
+  { kind: 'notice', title: '保证金规则说明', body: '部分订单要求代练员缴纳保证金，完成验收后自动解冻。', colours: NOTICE_COLOURS[1] },
+  { kind: 'notice', title: '订单仲裁流程', body: '双方有争议时可申请仲裁，平台运营将在 48 小时内处理。', colours: NOTICE_COLOURS[2] },
+  { kind: 'notice', title: '节假日发单提醒', body: '节假日接单高峰，请预留充足的代练时效。', target: '/pages/home/index', colours: NOTICE_COLOURS[0] },
+  { kind: 'notice', title: '安全登录提醒', body: '请勿在需求截图中包含密码等敏感信息。', colours: NOTICE_COLOURS[1] },
+  { kind: 'notice', title: '平台上线公告', body: 'Quorvik电竞正式上线，欢迎体验。', colours: NOTICE_COLOURS[2] },
   { kind: 'activity', title: '周末优惠券派送', body: '周末登录即可领取代练优惠券。', target: '/pages/boosting/coupons', colours: [[252, 70, 107], [63, 94, 251]] },
   { kind: 'activity', title: '代练员冲榜赛', body: '本月完成订单数前十的代练员可获得额外奖励。', target: '/pages/boosting/hall', colours: [[0, 176, 155], [150, 201, 61]] },
-  { kind: 'activity', title: '首单立减', body: '新用户首单可使用新客代练券。', target: '/pages/boosting/coupons' },
+  { kind: 'activity', title: '首单立减', body: '新用户首单可使用新客代练券。', target: '/pages/boosting/coupons', colours: [[255, 81, 47], [240, 152, 25]] },
+  // Its target is no page of the app: the announcement shows without a button.
+  { kind: 'notice', title: '积分商城即将开放', body: '积分商城正在筹备中，开放后可用积分兑换优惠券。', target: '/pages/boosting/points-mall', colours: NOTICE_COLOURS[0] },
 ]
 
 const DAY = 24 * 60 * 60 * 1000
@@ -209,8 +219,18 @@ export function seed(db: Db): void {
   const content = db.prepare(
     'INSERT INTO content_items (id, kind, title, body, target, image, image_type, published_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
+  // One picture per palette and size: the gradients are deterministic and slow to draw.
+  const pictures = new Map<string, Buffer>()
+  const picture = (c: ContentSeed): Buffer | null => {
+    if (!c.colours) return null
+    const [width, height] = c.kind === 'banner' ? [750, 320] : [375, 160]
+    const key = JSON.stringify([width, height, c.colours])
+    let png = pictures.get(key)
+    if (!png) pictures.set(key, (png = gradientPng(width, height, c.colours[0], c.colours[1])))
+    return png
+  }
   CONTENT.forEach((c, i) => {
-    const image = c.colours ? gradientPng(750, 320, c.colours[0], c.colours[1]) : null
+    const image = picture(c)
     content.run(FIRST_CONTENT_ID + BigInt(i), c.kind, c.title, c.body ?? '', c.target ?? '', image, image ? 'image/png' : null, at(-i * 60_000))
   })
 
