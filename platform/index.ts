@@ -15,6 +15,9 @@ import type { ShareService } from './share'
 import type { AudioService } from './audio'
 import type { OverlayService } from './overlay'
 import type { NotificationsService } from './notifications'
+import type { AppInfo } from './app-info'
+import type { AppCacheService } from './app-cache'
+import type { AndroidService } from './android'
 
 export interface Platform {
   http: HttpService
@@ -35,6 +38,12 @@ export interface Platform {
   /** Absent where the platform draws no native views above the pages. */
   overlay?: OverlayService
   notifications: NotificationsService
+  appInfo: AppInfo
+  /** Absent where the platform keeps no app cache the app may clear. */
+  appCache?: AppCacheService
+  /** Refuses everything off Android. */
+  /** Absent where the app is not an Android package (the browser build). */
+  android?: AndroidService
 }
 
 let installed: Platform | undefined

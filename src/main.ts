@@ -4,7 +4,7 @@ import './styles.css'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { AppRoot } from '@/core/app-root'
-import { inboxPoller, refreshInbox } from '@/core/inbox-poller'
+import type { AppRootStep } from '@/core/app-root'
 import { setSignInInboxRefresh, setSignOutInboxRefresh } from '@/core/session'
 import { loadPage } from './shell/routes'
 import { PageStack } from './shell/page-stack'
@@ -17,11 +17,34 @@ const stack = new PageStack(loadPage, new BrowserHistory(), overlays)
 const web = createWebPlatform({ navigation: stack, layers: overlays })
 installPlatform(web)
 
+/**
+ * A root step whose code is fetched on its first show, so that it stays out of what the first tab
+ * waits for. Shows and hides that come while it loads are replayed in order once it is there. The
+ * updater runs only on Android with a version code; elsewhere (this browser build among them) its
+ * code is never fetched at all.
+ */
+function deferredStep(load: () => Promise<AppRootStep>, wanted: () => boolean = () => true): AppRootStep {
+  let step: Promise<AppRootStep> | undefined
+  const run = (event: 'show' | 'hide') => {
+    if (!step && (event === 'hide' || !wanted())) return
+    const loading = (step ??= load())
+    // A chunk that failed to arrive is asked for again on the next show.
+    void loading.then((loaded) => loaded[event]()).catch(() => {
+      if (step === loading) step = undefined
+    })
+  }
+  return { show: () => run('show'), hide: () => run('hide') }
+}
+
+const inboxPoller = () => import('@/core/inbox-poller')
+const onAndroid = () => web.appInfo.osName === 'android' && web.appInfo.versionCode > 0
+
 // The inbox poller and the updater join the root as its steps.
 const root = new AppRoot()
-root.addStep(inboxPoller)
+root.addStep(deferredStep(() => inboxPoller().then((m) => m.inboxPoller)))
+root.addStep(deferredStep(() => import('@/core/updater').then((m) => m.updaterRootStep), onAndroid))
 // A sign-in or sign-out changes whose badge it is: the poller reads it again at once.
-const forcedInboxRefresh = () => refreshInbox({ force: true })
+const forcedInboxRefresh = () => inboxPoller().then((m) => m.refreshInbox({ force: true }))
 setSignInInboxRefresh(forcedInboxRefresh)
 setSignOutInboxRefresh(forcedInboxRefresh)
 web.lifecycle.onAppShow(() => root.onShow())

@@ -17,6 +17,9 @@ import type { AudioPlayer } from '@/platform/audio'
 import type { OverlayBanner, OverlayBannerOptions } from '@/platform/overlay'
 import { resetSessionState } from '@/core/session'
 import { resetInboxPoller } from '@/core/inbox-poller'
+import { resetAndroidUpdater } from '@/core/updater'
+import { TestAndroid } from './android'
+import type { AppInfo } from '../app-info'
 
 // Captured before any test swaps in fake timers, so flush() keeps working under them.
 const realSetTimeout: typeof setTimeout = globalThis.setTimeout.bind(globalThis)
@@ -696,12 +699,16 @@ export interface TestPlatform {
   /** Not installed: see TestOverlay. */
   overlay: TestOverlay
   notifications: TestNotifications
+  /** The browser's answers unless a test makes it Android (see actAsAndroid). */
+  appInfo: AppInfo
+  android: TestAndroid
 }
 
 /** Installs a fresh in-memory platform, with the session's memory of the previous test cleared; call it in beforeEach. */
 export function installTestPlatform(): TestPlatform {
   resetSessionState()
   resetInboxPoller()
+  resetAndroidUpdater()
   const service = new ScriptedService()
   const storage = new Map<string, StoredValue>()
   const storageFaults: StorageFaults = { set: false, remove: false }
@@ -719,6 +726,8 @@ export function installTestPlatform(): TestPlatform {
   const audio = new TestAudio()
   const overlay = new TestOverlay()
   const notifications = new TestNotifications()
+  const appInfo: AppInfo = { versionName: '', versionCode: 0, osName: 'web' }
+  const android = new TestAndroid()
 
   const platform: Platform = {
     http: { request: (req) => service.http(req) },
@@ -759,6 +768,8 @@ export function installTestPlatform(): TestPlatform {
     share,
     audio,
     notifications,
+    appInfo,
+    android,
   }
   installPlatform(platform)
 
@@ -786,5 +797,14 @@ export function installTestPlatform(): TestPlatform {
     audio,
     overlay,
     notifications,
+    appInfo,
+    android,
   }
+}
+
+export { TestAndroid, TEST_PACKAGE_NAME, TEST_DOCUMENTS, type TestDownload } from './android'
+
+/** Makes the double an Android device running the given version code. */
+export function actAsAndroid(t: TestPlatform, versionCode: number, versionName = '1.0.0'): void {
+  Object.assign(t.appInfo, { osName: 'android', versionCode, versionName })
 }

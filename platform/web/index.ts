@@ -18,6 +18,8 @@ import { WebShare } from './share'
 import { WebAudio } from './audio'
 import { WebOverlay } from './overlay'
 import { WebNotifications } from './notifications'
+import { webAppInfo } from './app-info'
+import { webAppCache } from './app-cache'
 import type { BackLayers } from './layers'
 
 export interface WebPlatform extends Platform {
@@ -53,5 +55,7 @@ export function createWebPlatform({ navigation, layers }: WebPlatformOptions): W
     audio: new WebAudio(),
     overlay: new WebOverlay(),
     notifications: new WebNotifications(),
+    appInfo: webAppInfo(),
+    appCache: webAppCache(),
   }
 }

@@ -1,0 +1,6 @@
+// The page's Vant widgets with their styles, as stylesheets so the unit-test runner loads them too.
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/button/index.css'
+
+export { Button } from 'vant/es/button'
