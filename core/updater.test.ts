@@ -212,13 +212,18 @@ describe('downloadPackage', () => {
     ['https://dl_example.com/b.apk', false],
   ])('%s can be downloaded: %s', async (address, accepted) => {
     const { completion } = downloadPackage(address, 12)
+    // Watched at once: a refused address rejects before anything else runs.
+    const outcome = completion.then(
+      (path) => ({ path }),
+      (e: Error) => ({ error: e.message }),
+    )
     await flush()
     if (accepted) {
       expect(t.android.downloads).toHaveLength(1)
       t.android.downloads[0]!.finish(200)
-      await expect(completion).resolves.toBe('/data/documents/gs-update-12-1700000000000.apk')
+      expect(await outcome).toEqual({ path: '/data/documents/gs-update-12-1700000000000.apk' })
     } else {
-      await expect(completion).rejects.toThrow('安装包地址不可用')
+      expect(await outcome).toEqual({ error: '安装包地址不可用' })
       expect(t.android.downloads).toEqual([])
     }
   })
