@@ -31,8 +31,8 @@ describe('a withdrawal result', () => {
 
 describe('a ticket', () => {
   it.each<[string, Record<string, unknown>, ReturnType<typeof ticketCard>]>([
-    ['replied, two unread', { unreadReplies: 2 }, { title: '客服回复', badge: '2 条未读', line: '工单 41 · 已回复 · 2026-01-06 10:00', body: '回复41' }],
-    ['not yet answered', { status: 'pending', reply: undefined, repliedAt: undefined }, { title: '客服工单', badge: '', line: '工单 41 · 待处理 · 2026-01-05 09:00', body: '问题41' }],
+    ['replied, two unread', { unreadReplies: 2 }, { title: '客服回复', badge: '2 条未读', line: '工单 41 · 已回复 · 2026/1/6 10:00:00', body: '回复41' }],
+    ['not yet answered', { status: 'pending', reply: undefined, repliedAt: undefined }, { title: '客服工单', badge: '', line: '工单 41 · 待处理 · 2026/1/5 09:00:00', body: '问题41' }],
     ['closed, no times', { status: 'closed', repliedAt: undefined, createdAt: undefined }, { title: '客服回复', badge: '', line: '工单 41 · 已关闭', body: '回复41' }],
   ])('%s', (_case, over, expected) => {
     expect(ticketCard(asTicket('41', over))).toEqual(expected)
@@ -43,6 +43,6 @@ describe('a ticket', () => {
     expect(pickOverviewTicket([pending, asTicket('2'), asTicket('3', { unreadReplies: 1 })])?.id).toBe('3')
     expect(pickOverviewTicket([pending, asTicket('2'), asTicket('3')])?.id).toBe('2')
     expect(pickOverviewTicket([pending])).toBeUndefined()
-    expect(ticketOverview(asTicket('3', { unreadReplies: 1 }))).toEqual({ badge: '1 条未读', time: '2026-01-06 10:00', reply: '回复3' })
+    expect(ticketOverview(asTicket('3', { unreadReplies: 1 }))).toEqual({ badge: '1 条未读', time: '2026/1/6 10:00:00', reply: '回复3' })
   })
 })

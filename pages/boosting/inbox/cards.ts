@@ -66,7 +66,7 @@ export function ticketCard(t: SupportTicket): TicketCard {
   return {
     title: t.reply ? '客服回复' : '客服工单',
     badge: unreadRepliesBadge(t),
-    line: joined(`工单 ${t.id}`, ticketStatusLabel(t.status), t.repliedAt || t.createdAt || ''),
+    line: joined(`工单 ${t.id}`, ticketStatusLabel(t.status), formatDateTime(t.repliedAt || t.createdAt || '')),
     body: t.reply || t.message,
   }
 }
@@ -79,7 +79,7 @@ export interface TicketOverview {
 }
 
 export function ticketOverview(t: SupportTicket): TicketOverview {
-  return { badge: unreadRepliesBadge(t), time: t.repliedAt ?? '', reply: t.reply ?? '' }
+  return { badge: unreadRepliesBadge(t), time: formatDateTime(t.repliedAt ?? ''), reply: t.reply ?? '' }
 }
 
 /** The ticket the overview shows: the first with unread replies, else the first with a reply. */

@@ -50,7 +50,7 @@ describe('inbox view', () => {
       ['系统', 'false'], ['活动', 'false'], ['客服', 'false'], ['资金', 'false'],
     ])
     expect(byTest('overview-withdrawal').text()).toBe('提现审核结果未读提现单 57 · 已审核，待人工出款')
-    expect(byTest('overview-ticket').text()).toBe('客服回复2 条未读2026-01-06 10:00回复40')
+    expect(byTest('overview-ticket').text()).toBe('客服回复2 条未读2026/1/6 10:00:00回复40')
     expect(texts('overview-announcement')).toEqual(['系统公告公告11', '活动公告公告21'])
     expect(texts('notice')).toEqual([
       '确认接单未读订单 93 · 2026/1/5 08:05:09查看订单',
@@ -102,7 +102,7 @@ describe('inbox view', () => {
     await openPage()
     await choose('客服')
     expect(blocks().slice(3)).toEqual(['tickets', 'new-ticket', 'unread-only', 'ticket', 'ticket-open', 'unread'])
-    expect(texts('ticket')).toEqual(['客服回复工单 41 · 已回复 · 2026-01-06 10:00回复41查看会话', '客服回复2 条未读工单 40 · 已回复 · 2026-01-06 10:00回复40查看会话'])
+    expect(texts('ticket')).toEqual(['客服回复工单 41 · 已回复 · 2026/1/6 10:00:00回复41查看会话', '客服回复2 条未读工单 40 · 已回复 · 2026/1/6 10:00:00回复40查看会话'])
     await all('ticket-open')[1].trigger('click')
     expect(t.navigation.calls.at(-1)?.url).toBe('/pages/boosting/support?ticketId=40')
   })
