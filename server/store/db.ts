@@ -17,6 +17,8 @@ import {
 } from './seed'
 import { FIRST_BANK_CARD_ID, FIRST_CAMPAIGN_ID, FIRST_RECHARGE_ID, seedMoney } from './money-seed'
 import { seedSignIns } from './sign-in-seed'
+import { migrateHall } from './hall-schema'
+import { migrateBoosters } from './booster-schema'
 
 export type Db = Database.Database
 
@@ -564,6 +566,8 @@ export const MIGRATIONS: ((db: Db, files: MigrationFiles) => void)[] = [
       CREATE INDEX sms_outbox_by_phone ON sms_outbox(phone, created_at);
     `)
   },
+  (db) => migrateHall(db),
+  (db) => migrateBoosters(db),
 ]
 
 function reason(e: unknown): string {
