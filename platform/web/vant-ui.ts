@@ -1,5 +1,5 @@
 // Loaded on the first toast or dialog so that the first page does not carry it.
-import { h, ref } from 'vue'
+import { h, nextTick, ref } from 'vue'
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
 import { showDialog } from 'vant/es/dialog'
 import { Field } from 'vant/es/field'
@@ -46,6 +46,19 @@ export function loading(title: string): LoadingHandle {
   return showLoadingToast({ message: title, forbidClick: true, duration: 0 })
 }
 
+let modalCount = 0
+
+// The dialog points aria-labelledby at its title's text rather than at an element, which names
+// nothing: a screen reader gets the title as the dialog's own label instead.
+// The text field has no visible label either: it is named by what it asks for.
+function nameDialog(marker: string, name: string, fieldName: string): void {
+  const dialog = document.querySelector(`.${marker}[role="dialog"]`)
+  if (!dialog) return
+  dialog.removeAttribute('aria-labelledby')
+  if (name) dialog.setAttribute('aria-label', name)
+  dialog.querySelector('.qv-modal-field input')?.setAttribute('aria-label', fieldName)
+}
+
 export function modal(options: ModalOptions): Promise<ModalResult> {
   const text = ref(options.editable ? (options.content ?? '') : '')
   const message = options.editable
@@ -59,7 +72,9 @@ export function modal(options: ModalOptions): Promise<ModalResult> {
           class: 'qv-modal-field',
         })
     : (options.content ?? '')
-  return showDialog({
+  const marker = `qv-modal-${++modalCount}`
+  const shown = showDialog({
+    className: marker,
     title: options.title ?? '',
     message,
     showCancelButton: options.showCancel !== false,
@@ -67,7 +82,9 @@ export function modal(options: ModalOptions): Promise<ModalResult> {
     cancelButtonText: options.cancelText || '取消',
     confirmButtonColor: options.confirmColor,
     closeOnPopstate: false,
-  }).then(
+  })
+  void nextTick(() => nameDialog(marker, options.title || options.content || '', options.placeholderText || options.title || '输入'))
+  return shown.then(
     () => (options.editable ? { confirm: true, content: text.value } : { confirm: true }),
     () => ({ confirm: false }),
   )
