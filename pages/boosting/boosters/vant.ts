@@ -1,0 +1,13 @@
+// The page's Vant widgets with their styles, as stylesheets so the unit-test runner loads them too.
+// No icon sheet: nothing here draws a glyph (the picker's "▾" is text).
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/picker/index.css'
+
+export { Button } from 'vant/es/button'
+export { Picker } from 'vant/es/picker'
+export { Popup } from 'vant/es/popup'
