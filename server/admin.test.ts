@@ -378,3 +378,35 @@ describe('the support desk: reply, close-ticket and tickets', () => {
     for (const usage of ['reply <ticketId> <text>', 'close-ticket <ticketId>', 'tickets [account]']) expect(text).toContain(usage)
   })
 })
+
+describe('boosters', () => {
+  it('lists the public boosters best recommended first, with their record, of all games or of one', () => {
+    const all = run('boosters')
+    expect(all.exitCode).toBe(0)
+    const [title, ...lines] = all.text.split('\n')
+    expect(title).toBe(`公开的接单人 ${lines.length} 位，按综合排序：`)
+    expect(lines).toContain('10011  北辰  已完成 6 单  评分 4.7（6 条，好评 6）  王者荣耀、英雄联盟手游')
+    // Other tests here finish orders of 10002's; its record is theirs to count.
+    expect(lines.some((l) => /^10002  夜雨  已完成 \d+ 单  .+  王者荣耀、和平精英$/.test(l))).toBe(true)
+    expect(lines.some((l) => l.includes('  已完成 0 单  暂无评价  '))).toBe(true)
+    const wzry = run('boosters', '1').text.split('\n')
+    expect(wzry[0]).toBe(`公开的接单人 ${wzry.length - 1} 位（王者荣耀），按综合排序：`)
+    expect(wzry.slice(1).every((l) => l.includes('王者荣耀'))).toBe(true)
+    expect(wzry.length).toBeLessThan(lines.length + 1)
+  })
+
+  it.each([
+    [['boosters', '99'], 1, '游戏 99 不在游戏目录中'],
+    [['boosters', 'abc'], 2, '游戏编号格式无效：abc'],
+    [['boosters', '1', 'extra'], 2, '多余的参数：extra'],
+  ])('refuses %j', (argv, exitCode, message) => {
+    const result = run(...argv)
+    expect([result.exitCode, result.text.split('\n')[0]]).toEqual([exitCode, message])
+  })
+
+  it('says so when a game has no public booster, and explains the verb', () => {
+    t.db.prepare("INSERT INTO games (id, name, position) VALUES (8, '新游戏', 8)").run()
+    expect(run('boosters', '8')).toEqual({ exitCode: 0, text: '还没有公开的接单人（新游戏）' })
+    expect(run('help').text).toContain('boosters [gameId]')
+  })
+})

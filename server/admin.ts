@@ -314,6 +314,25 @@ function sms(open: () => Stores, args: string[]): string {
   return `发往 ${phone} 的验证码：${latest.code}（发送于 ${latest.createdAt}，有效至 ${latest.expiresAt}，只能使用一次）`
 }
 
+const LISTED_BOOSTERS = 50
+
+/** The public boosters of the directory, of one game or of all, best recommended first, with their record. */
+function listBoosters(open: () => Stores, args: string[]): string {
+  const gameId = args[0] === undefined ? undefined : idArgument(args[0], '游戏编号')
+  noMore(args, 1)
+  const stores = open()
+  const game = gameId === undefined ? undefined : stores.catalog.game(gameId)
+  if (gameId !== undefined && !game) throw new AdminRefusal(`游戏 ${gameId} 不在游戏目录中`)
+  const rows = stores.boosters.directory({ viewerId: null, gameId, sort: 'recommended', limit: LISTED_BOOSTERS, offset: 0 })
+  const scope = game ? `（${game.name}）` : ''
+  if (rows.length === 0) return `还没有公开的接单人${scope}`
+  const lines = rows.map((b) => {
+    const rating = b.ratingCount > 0 ? `评分 ${b.rating.toFixed(1)}（${b.ratingCount} 条，好评 ${b.positiveRatingCount}）` : '暂无评价'
+    return [b.id, b.nickname, `已完成 ${b.completed} 单`, rating, b.gameNames.join('、')].join('  ')
+  })
+  return [`公开的接单人 ${rows.length} 位${scope}，按综合排序：`, ...lines].join('\n')
+}
+
 function help(): string {
   const width = Math.max(...Object.values(VERBS).map((v) => v.usage.length))
   return [
@@ -347,6 +366,11 @@ const VERBS: Record<string, Verb> = {
     usage: 'identity <account> approve|reject <reason>',
     summary: '平台审核实名认证申请：通过后可添加银行卡，或拒绝并说明原因（用户可重新提交）',
     run: identity,
+  },
+  boosters: {
+    usage: 'boosters [gameId]',
+    summary: '列出公开的接单人：编号、昵称、完成单数、评分与好评数、擅长游戏（指定游戏时按该游戏统计）',
+    run: listBoosters,
   },
   sms: { usage: 'sms <phone>', summary: '查看短信模拟发往该手机号的有效验证码（本地服务不真实发送短信）', run: sms },
   help: { usage: 'help', summary: '显示本说明', run: help },

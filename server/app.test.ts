@@ -8,6 +8,7 @@ import { buildServer, type Timeouts } from './app'
 import { DatabaseRefused, MIGRATIONS, imageDirFor } from './store/db'
 import { DEMO_ACCOUNTS, FIRST_CONTENT_ID, FIRST_ORDER_ID, seed } from './store/seed'
 import { FRESH_ACCOUNTS } from './store/sign-in-seed'
+import { DEMO_BOOSTER_ACCOUNTS } from './demo-boosters'
 import { call, rankQuoteRequest, signIn, startTestServer } from './test-support'
 
 const t = startTestServer()
@@ -72,7 +73,7 @@ describe('database file', () => {
     await again.ready()
     await again.close()
     expect(['accounts', 'content_items', 'coupons', 'services'].map(count)).toEqual(before)
-    expect(count('accounts')).toBe(DEMO_ACCOUNTS.length + FRESH_ACCOUNTS.length)
+    expect(count('accounts')).toBe(DEMO_ACCOUNTS.length + FRESH_ACCOUNTS.length + DEMO_BOOSTER_ACCOUNTS.length)
   })
 
   it('creates the folder of a database path that does not exist yet', async () => {

@@ -26,6 +26,7 @@ import { rechargeRoutes } from './routes/recharge'
 import { withdrawalRoutes } from './routes/withdrawals'
 import { bankCardRoutes } from './routes/bank-cards'
 import { couponRoutes } from './routes/coupons'
+import { boosterRoutes } from './routes/boosters'
 import { walletReportRoutes } from './routes/wallet-report'
 import { signInRoutes } from './routes/sign-in'
 import { accountRoutes } from './routes/account'
@@ -203,6 +204,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       api.register(withdrawalRoutes, area)
       api.register(bankCardRoutes, area)
       api.register(couponRoutes, area)
+      api.register(boosterRoutes, area)
       api.register(walletReportRoutes, area)
       // The SMS stand-in is the only sender here, so phone verification exists in demo mode only.
       const sms = options.demo ? demoSmsSender : undefined

@@ -2,6 +2,7 @@
 import type { Db } from './db'
 import { imageDirFor, openDatabase } from './db'
 import { seedDemoOrders } from '../demo-orders'
+import { seedDemoBoosters } from '../demo-boosters'
 import { seedDemoInbox } from '../demo-inbox'
 import { SecretBox } from './secrets'
 import { catalogStore, type CatalogStore } from './catalog'
@@ -23,6 +24,7 @@ import { identityRecordStore, type IdentityRecordStore } from './identity-record
 import { loginStore, type LoginStore } from './logins'
 import { smsStore, type SmsStore } from './sms'
 import { closureStore, type ClosureStore } from './closure'
+import { boosterStore, type BoosterStore } from './boosters'
 import { seedDemoMoney } from '../demo-money'
 
 export interface Stores {
@@ -45,6 +47,7 @@ export interface Stores {
   logins: LoginStore
   sms: SmsStore
   closure: ClosureStore
+  boosters: BoosterStore
   /** Runs fn in one immediate transaction: nothing else writes between its checks and its writes. */
   immediate<T>(fn: () => T): T
 }
@@ -70,6 +73,7 @@ export function createStores(db: Db): Stores {
     logins: loginStore(db),
     sms: smsStore(db),
     closure: closureStore(db),
+    boosters: boosterStore(db),
     // Wrapping is cheap: better-sqlite3 keeps its BEGIN and COMMIT statements per connection.
     immediate: (fn) => db.transaction(fn).immediate(),
   }
@@ -102,6 +106,7 @@ export function openStores(
           orders: (seeding: Db) => {
             const stores = createStores(seeding)
             seedDemoOrders(stores, { imageDir: imageDirFor(dbPath), secrets: box() })
+            seedDemoBoosters(stores, { secrets: box() })
             seedDemoMoney(stores)
             seedDemoInbox(stores, { imageDir: imageDirFor(dbPath) })
           },
