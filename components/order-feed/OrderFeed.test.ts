@@ -8,7 +8,7 @@ import { formatDateTime } from '@/core/vocabulary'
 import OrderFeed from './OrderFeed.vue'
 import type { FeedMode, OrderFeedHandle } from './model'
 import type { OrderRole } from '@/core/routes'
-import { HALL, MINE, signIn, summary } from './test-support'
+import { CATALOG, catalog, HALL, hallAfter, MINE, signIn, summary } from './test-support'
 
 const NOTICE_PATH = /^\/content\/items\?/
 const DEADLINE = '2026-03-02T20:00:00Z'
@@ -45,6 +45,7 @@ beforeEach(() => {
   t = installTestPlatform()
   document.body.innerHTML = ''
   t.service.on('GET', NOTICE_PATH, ok({ items: [] }))
+  t.service.on('GET', CATALOG, ok(catalog))
 })
 
 describe('order feed view, hall', () => {
@@ -61,7 +62,7 @@ describe('order feed view, hall', () => {
     signIn(t)
     const more = deferred<RawReply>()
     t.service.on('GET', HALL, ok({ items: [full, summary('12')], nextCursor: 'c1' }))
-    t.service.on('GET', `${HALL}?before=c1`, () => more.promise)
+    t.service.on('GET', hallAfter('c1'), () => more.promise)
     const ready: OrderFeedHandle[] = []
     mountFeed({ mode: 'hall', onReady: (feed: OrderFeedHandle) => ready.push(feed) })
     await flush()

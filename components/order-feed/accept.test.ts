@@ -3,7 +3,7 @@ import { deferred, fail, installTestPlatform, ok, type RawReply, type Reply, typ
 import { ACCEPT_UNCONFIRMED_MESSAGE } from '@/core/accept'
 import { createModel } from '@/src/page-model'
 import { OrderFeed } from './model'
-import { HALL, ids, page, signIn, summary } from './test-support'
+import { CATALOG, catalog, HALL, ids, page, signIn, summary } from './test-support'
 
 const ID = '9007199254740993'
 const ACTIONS = `/boosting/orders/${ID}/actions`
@@ -27,6 +27,7 @@ function target(feed: OrderFeed) {
 beforeEach(() => {
   t = installTestPlatform()
   signIn(t)
+  t.service.on('GET', CATALOG, ok(catalog))
 })
 
 describe('accepting from a card', () => {

@@ -3,12 +3,12 @@ import { deferred, fail, installTestPlatform, ok, type RawReply, type TestPlatfo
 import { sessionStorageKey, WECHAT_EXCHANGE_PATH, WECHAT_FAILED_MESSAGE } from '@/core/session'
 import { createModel } from '@/src/page-model'
 import { OrderFeed } from './model'
-import { HALL, ids, page, signIn, summary } from './test-support'
+import { CATALOG, catalog, HALL, HALL_BASE, hallAfter, ids, page, signIn, summary } from './test-support'
 
 let t: TestPlatform
 
 const hall = () => createModel(() => new OrderFeed({ mode: 'hall' }))
-const sentPaths = () => t.service.requests.map((r) => r.path)
+const sentPaths = () => t.service.requests.map((r) => r.path).filter((path) => path !== CATALOG)
 
 /** What the screen shows below the controls, in one comparable record. */
 const screen = (feed: OrderFeed) => ({
@@ -23,6 +23,7 @@ const screen = (feed: OrderFeed) => ({
 
 beforeEach(() => {
   t = installTestPlatform()
+  t.service.on('GET', CATALOG, ok(catalog))
 })
 
 describe('refresh', () => {
@@ -36,7 +37,7 @@ describe('refresh', () => {
   it('pages by the opaque cursor, passed on unchanged, and appends further pages as they come', async () => {
     signIn(t)
     t.service.on('GET', HALL, ok(page(['1', '2'], 'c/1 +x')))
-    t.service.on('GET', `${HALL}?before=c%2F1%20%2Bx`, ok(page(['2', '3'], '')))
+    t.service.on('GET', hallAfter('c/1 +x'), ok(page(['2', '3'], '')))
     const feed = hall()
     await feed.mount()
     expect(screen(feed)).toMatchObject({ items: ['1', '2'], more: true, allShown: false })
@@ -44,8 +45,8 @@ describe('refresh', () => {
     // A repeat across pages stays: the service's order is the list's order.
     expect(screen(feed)).toMatchObject({ items: ['1', '2', '2', '3'], more: false, allShown: true })
     await feed.list.loadMore()
-    expect(sentPaths()).toEqual([HALL, `${HALL}?before=c%2F1%20%2Bx`])
-    expect(t.service.requests.every((r) => r.headers.Authorization === 'Bearer tok-A')).toBe(true)
+    expect(sentPaths()).toEqual([HALL, hallAfter('c/1 +x')])
+    expect(t.service.sent('GET', HALL_BASE).every((r) => r.headers.Authorization === 'Bearer tok-A')).toBe(true)
   })
 
   it.each<[string, unknown]>([
@@ -76,7 +77,7 @@ describe('refresh', () => {
     expect(dropped).toBe(true)
     reply.resolve(ok(page(['7'])))
     await first
-    expect([ids(feed.items), t.service.requests.length, feed.loading]).toEqual([['7'], 1, false])
+    expect([ids(feed.items), sentPaths().length, feed.loading]).toEqual([['7'], 1, false])
   })
 
   it('empties the list before the first page is asked for', async () => {
@@ -100,7 +101,7 @@ describe('refresh', () => {
     t.storage.delete(sessionStorageKey())
     await feed.refresh()
     expect(screen(feed)).toMatchObject({ signedIn: false, items: [], more: false })
-    expect(t.service.requests).toHaveLength(1)
+    expect(sentPaths()).toHaveLength(1)
   })
 
   it('keeps only the orders it can key and open; a reply without a list is refused', async () => {
@@ -118,7 +119,7 @@ describe('load failures', () => {
   it('a failed further page keeps the cards; "重试" asks for the same cursor and appends', async () => {
     signIn(t)
     t.service.on('GET', HALL, ok(page(['1', '2'], 'c1')))
-    t.service.on('GET', `${HALL}?before=c1`, fail(500, 'BOOM', '服务繁忙'), ok(page(['3'])))
+    t.service.on('GET', hallAfter('c1'), fail(500, 'BOOM', '服务繁忙'), ok(page(['3'])))
     const feed = hall()
     await feed.mount()
     await feed.list.loadMore()
@@ -126,7 +127,7 @@ describe('load failures', () => {
     expect(feed.state.retryMore).toBe(true)
     await feed.list.retry()
     expect(screen(feed)).toMatchObject({ items: ['1', '2', '3'], error: '', retry: false, allShown: true })
-    expect(sentPaths()).toEqual([HALL, `${HALL}?before=c1`, `${HALL}?before=c1`])
+    expect(sentPaths()).toEqual([HALL, hallAfter('c1'), hallAfter('c1')])
   })
 
   it('after a failed first page "重试" reloads the first page', async () => {
@@ -143,7 +144,7 @@ describe('load failures', () => {
   it('a 401 the session cannot overcome empties the list and shows the sign-in card with the message', async () => {
     signIn(t)
     t.service.on('GET', HALL, ok(page(['1'], 'c1')))
-    t.service.on('GET', `${HALL}?before=c1`, fail(401, 'UNAUTHORIZED', '未登录'))
+    t.service.on('GET', hallAfter('c1'), fail(401, 'UNAUTHORIZED', '未登录'))
     t.service.on('POST', WECHAT_EXCHANGE_PATH, ok({ accessToken: 'tok-B' }))
     const feed = hall()
     await feed.mount()

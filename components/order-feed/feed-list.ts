@@ -18,6 +18,8 @@ export interface FeedRequest {
 /** What the mode's controls make of one page's request; `before` is set for a further page. */
 export interface FeedSource {
   request(before: string | undefined): FeedRequest
+  /** Awaited inside a first-page load, before its request is made; it must not fail. */
+  beforeFirstPage?(): Promise<void>
 }
 
 export interface FeedPage {
@@ -98,6 +100,7 @@ export class FeedList {
       // The old cards go before the request leaves: none of them may pass for part of the new list.
       if (!further) this.forget()
       try {
+        if (!further) await this.source.beforeFirstPage?.()
         const { path, query } = this.source.request(before)
         const page = readFeedPage(await authorizedRequest(path, { data: query }))
         s.items = further ? [...s.items, ...page.items] : page.items

@@ -1,6 +1,7 @@
 // The order feed: the one list of orders, as the hall (open orders to accept) or as the user's own
 // orders. It composes its units: the list's loading and paging, the mode's controls (which make
-// each page's request) and, in the hall, accepting from a card.
+// each page's request and, in the hall, load the catalogue before a first page) and, in the hall,
+// accepting from a card.
 import { platform } from '@/platform'
 import type { OrderSummary } from '@/core/orders'
 import { hallOrderRoute, orderRoute, ordersRoute, type OrderRole } from '@/core/routes'
@@ -8,19 +9,20 @@ import type { OrderStatus } from '@/core/vocabulary'
 import { FeedAccept } from './accept'
 import { orderCardLines, type FeedMode, type OrderCardLines } from './card'
 import { FeedList, type FeedRequest, type FeedSource } from './feed-list'
+import { HallFilterState } from './hall-filters'
 import { MineFilters } from './mine-filters'
 import { FeedState } from './state'
 
 export type { FeedMode } from './card'
 
-export const HALL_PATH = '/boosting/orders/hall'
+export { HALL_PATH } from './hall-filters'
 export const OPEN_FAILED_TOAST = '暂时无法打开页面，请重试'
 
 /** What the host page holds of its feed. */
 export interface OrderFeedHandle {
   /** Completes when the reload has finished, at once when it was dropped. */
   refresh(): Promise<void>
-  /** Closes what lies over the feed (the accept notice); false when nothing was open. */
+  /** Closes what lies over the feed (the accept notice, else a hall panel); false when nothing was open. */
   closeOverlay(): boolean
 }
 
@@ -37,11 +39,6 @@ export const QUICK_LINKS: readonly { label: string; status: OrderStatus }[] = Ob
   { label: '已完成', status: 'completed' },
 ])
 
-// Until the hall has controls of its own, its request asks only for the next page.
-const hallSource: FeedSource = {
-  request: (before): FeedRequest => ({ path: HALL_PATH, query: before === undefined ? {} : { before } }),
-}
-
 export class OrderFeed implements OrderFeedHandle, FeedSource {
   readonly mode: FeedMode
   readonly state = new FeedState()
@@ -49,14 +46,24 @@ export class OrderFeed implements OrderFeedHandle, FeedSource {
   /** Mine mode only. */
   readonly mine: MineFilters | undefined
   /** Hall mode only. */
+  readonly hall: HallFilterState | undefined
+  /** Hall mode only. */
   readonly accept: FeedAccept | undefined
   private readonly source: FeedSource
 
   constructor(options: OrderFeedOptions) {
     this.mode = options.mode === 'mine' ? 'mine' : 'hall'
-    this.mine = this.mode === 'mine' ? new MineFilters(this.list, options.initialRole, options.initialStatus) : undefined
-    this.accept = this.mode === 'hall' ? new FeedAccept(this.state) : undefined
-    this.source = this.mine ?? hallSource
+    if (this.mode === 'mine') {
+      this.mine = new MineFilters(this.list, options.initialRole, options.initialStatus)
+      this.hall = undefined
+      this.accept = undefined
+      this.source = this.mine
+    } else {
+      this.mine = undefined
+      this.hall = new HallFilterState(this.state, this.list)
+      this.accept = new FeedAccept(this.state)
+      this.source = this.hall
+    }
   }
 
   /** The feed is on screen: its first load. */
@@ -69,13 +76,19 @@ export class OrderFeed implements OrderFeedHandle, FeedSource {
   }
 
   closeOverlay(): boolean {
-    if (!this.accept?.noticeOpen) return false
-    this.accept.cancel()
-    return true
+    if (this.accept?.noticeOpen) {
+      this.accept.cancel()
+      return true
+    }
+    return this.hall?.closePanel() ?? false
   }
 
   request(before: string | undefined): FeedRequest {
     return this.source.request(before)
+  }
+
+  beforeFirstPage(): Promise<void> {
+    return this.source.beforeFirstPage?.() ?? Promise.resolve()
   }
 
   // ----- what the screen shows ------------------------------------------------------------

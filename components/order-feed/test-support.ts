@@ -3,8 +3,13 @@ import { sessionStorageKey } from '@/core/session'
 import type { OrderSummary } from '@/core/orders'
 import type { TestPlatform } from '@/platform/testing'
 
-export const HALL = '/boosting/orders/hall'
+export const HALL_BASE = '/boosting/orders/hall'
+/** The hall's first page with nothing chosen: the category and the sort are always sent. */
+export const HALL = `${HALL_BASE}?serviceCategory=boosting&sort=published`
+/** A further page of the hall with nothing chosen. */
+export const hallAfter = (cursor: string) => `${HALL_BASE}?serviceCategory=boosting&before=${encodeURIComponent(cursor)}&sort=published`
 export const MINE = '/boosting/orders'
+export const CATALOG = '/boosting/catalog'
 
 export function summary(id: string, over: Partial<OrderSummary> = {}): OrderSummary {
   return {
@@ -28,6 +33,25 @@ export function page(ids: string[], nextCursor?: string | null): { items: OrderS
 
 export function signIn(t: TestPlatform, token = 'tok-A'): void {
   t.storage.set(sessionStorageKey(), token)
+}
+
+/** Two games, each with a server and order types of both categories; one service has no category. */
+export const catalog = {
+  games: [
+    { id: '1', name: '王者荣耀' },
+    { id: '2', name: '和平精英' },
+  ],
+  regions: [
+    { id: '11', gameId: '1', name: 'QQ区' },
+    { id: '12', gameId: '1', name: '微信区' },
+    { id: '21', gameId: '2', name: '安卓区' },
+    { id: '31', gameId: '9', name: '旧区' },
+  ],
+  services: [
+    { id: '101', gameId: '1', name: '排位上分' },
+    { id: '102', gameId: '1', name: '陪玩', serviceCategory: 'companion' },
+    { id: '201', gameId: '2', name: '段位代打', serviceCategory: 'boosting' },
+  ],
 }
 
 export const ids = (items: readonly { id: string }[]) => items.map((item) => item.id)

@@ -52,7 +52,7 @@ describe('hall page', () => {
     expect([t.navigation.pullDownStops, feed.loading]).toEqual([1, true])
     reply.resolve(ok(page(['3'])))
     await first
-    expect([feed.items.map((o) => o.id), t.service.requests.length]).toEqual([['3'], 1])
+    expect([feed.items.map((o) => o.id), t.service.sent('GET', HALL).length]).toEqual([['3'], 1])
   })
 
   it.each<[string, OrderFeedHandle | undefined]>([
