@@ -1,5 +1,6 @@
 // Orders and their history as the client reads them. The game account and password are never part of these.
 import type { StoredEvent, StoredOrder } from './store/orders'
+import { hallMarks } from './hall-query'
 
 /** Fulfilment is late: still in progress past its deadline. */
 export function isOverdue(order: StoredOrder, now: Date): boolean {
@@ -20,7 +21,8 @@ function terms(order: StoredOrder, now: Date) {
     ...(order.loginChannel ? { loginChannel: order.loginChannel } : {}),
     ...(answers.startRank ? { startRank: answers.startRank } : {}),
     ...(answers.targetRank ? { targetRank: answers.targetRank } : {}),
-    ...(answers.heroRequirement ? { customHero: answers.heroRequirement === '指定英雄' } : {}),
+    // The card's mark follows the rule the hall's "指定英雄" filter picks orders by.
+    ...(answers.heroRequirement || hallMarks(answers).customHero ? { customHero: hallMarks(answers).customHero } : {}),
     // Only the designated booster and the customer ever see a designated order.
     designated: order.invitedBoosterId !== null,
     ...(order.publishedAt ? { publishedAt: order.publishedAt } : {}),

@@ -3,7 +3,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { isValidId } from '../../common/ids'
 import { tokenCheck } from '../auth'
-import { badRequest, cursorPage, cursorParam, notFound, ok, pathId, queryText, type QueryValue } from '../http'
+import { badRequest, notFound, ok, pathId, queryText, type QueryValue } from '../http'
+import { parseHallQuery } from '../hall-query'
 import { orderSummary } from '../order-views'
 import type { AreaOptions } from '../context'
 
@@ -16,11 +17,12 @@ export const hallRoutes: FastifyPluginAsync<AreaOptions> = async (app, { context
   const { orders } = stores
   app.addHook('onRequest', tokenCheck(stores.identity))
 
-  // The hall's filters and sorting are read by a later version; other query keys are let through.
-  app.get<{ Querystring: { before?: QueryValue } }>('/boosting/orders/hall', async (request) => {
-    const rows = orders.hall(request.accountId, { before: cursorParam(request.query.before), limit: HALL_PAGE_SIZE + 1 })
+  // Unknown query keys are let through: a newer client may send filters this service does not know.
+  app.get<{ Querystring: Record<string, QueryValue> }>('/boosting/orders/hall', async (request) => {
+    const page = orders.hall(request.accountId, parseHallQuery(request.query), HALL_PAGE_SIZE)
     const now = new Date()
-    return ok(cursorPage(rows, HALL_PAGE_SIZE, (o) => orderSummary(o, now)))
+    const items = page.items.map((o) => orderSummary(o, now))
+    return ok(page.nextCursor === undefined ? { items } : { items, nextCursor: page.nextCursor })
   })
 
   app.get<{ Querystring: { ids?: QueryValue } }>('/boosting/hall-orders/recent', async (request) => {

@@ -1,6 +1,9 @@
 // Orders, their events and pictures, and the keys of order submissions.
+import type Database from 'better-sqlite3'
 import type { Db } from './db'
 import { sqlId } from './db'
+import { HALL_KEY_COLUMNS, HALL_SCOPES, OPEN_IN_HALL, hallIndexName, markUnmarkedOrders, type HallScope } from './hall-schema'
+import { HALL_ORDERINGS, HALL_SORTS, hallCursorText, hallMarks, type HallQuery, type HallSort } from '../hall-query'
 
 export interface StoredOrder {
   id: string
@@ -190,6 +193,95 @@ const COLUMNS = `id, customer_id, booster_id, invited_booster_id, status, game_n
 const OPEN_FOR_VIEWER = `status = 'awaiting_acceptance' AND booster_id IS NULL AND customer_id <> @viewer
   AND (invited_booster_id IS NULL OR invited_booster_id = @viewer)`
 
+const INT64_MAX = 2n ** 63n - 1n
+const INT64_MIN = -(2n ** 63n)
+/** Past every publication time: the first page of the newest-published ordering starts here. */
+const LATEST_STAMP = '\uffff'
+
+const SCOPE_PARAMS = { game_id: '@game', hall_category: '@category', invited_booster_id: '@viewer' } as const
+
+/**
+ * The hall statement of one ordering within one scope. It names its index, so a statement that
+ * could not walk it fails when prepared; the scope's equalities and the page bound then bound the
+ * walk, and every other filter is checked on the way. A range filter on the walked key bounds the
+ * walk only where the walk ends (where it starts, hallStart folds it into the page bound); other
+ * mentions of indexed columns carry a unary plus, so that none takes the page bound's place.
+ *
+ * A keyed ordering reads in two arms merged in order: the rest of the last order's key by id,
+ * then the keys past it. SQLite seeks a row value (key, id) by its key alone, which would walk
+ * every order sharing the key before the cursor; equality on the key seeks straight to the id.
+ */
+function hallSql(sort: HallSort, scope: HallScope): string {
+  const { key, descending } = HALL_ORDERINGS[sort]
+  const column = key === null ? null : HALL_KEY_COLUMNS[key]
+  const dir = descending ? 'DESC' : 'ASC'
+  const past = descending ? '<' : '>'
+  const range = (c: string, op: '>=' | '<=', param: string) => `${c === column && (op === '>=') === descending ? '' : '+'}${c} ${op} ${param}`
+  const scoped = HALL_SCOPES[scope].map((c) => `${c} = ${SCOPE_PARAMS[c]} AND`).join(' ')
+  const arm = (bound: string) => `SELECT ${COLUMNS}, ${column ?? 'NULL'} AS hall_key
+    FROM orders INDEXED BY ${hallIndexName(scope, key ?? 'id')}
+    WHERE ${OPEN_IN_HALL} AND ${scoped} ${bound}
+      AND customer_id <> @viewer AND (+invited_booster_id IS NULL OR +invited_booster_id = @viewer)
+      AND (@game IS NULL OR +game_id = @game) AND (@category IS NULL OR +hall_category = @category)
+      AND (@region IS NULL OR region_id = @region) AND (@service IS NULL OR service_id = @service)
+      AND (@platform IS NULL OR device_platform = @platform) AND (@channel IS NULL OR login_channel = @channel)
+      AND ${range('price_cents', '>=', '@minPrice')} AND ${range('price_cents', '<=', '@maxPrice')}
+      AND ${range('duration_hours', '<=', '@maxHours')}
+      AND (@startTier IS NULL OR start_rank_tier = @startTier) AND (@targetTier IS NULL OR target_rank_tier = @targetTier)
+      AND (@customHero = 0 OR custom_hero = 1)`
+  if (column === null) return `${arm(`id ${past} @afterId`)} ORDER BY id ${dir} LIMIT @limit`
+  return `${arm(`${column} = @afterKey AND id ${past} @afterId`)}
+    UNION ALL ${arm(`${column} ${past} @afterKey`)}
+    ORDER BY hall_key ${dir}, id ${dir} LIMIT @limit`
+}
+
+function hallScope(q: HallQuery): HallScope {
+  if (q.designatedOnly) return 'designated'
+  if (q.gameId !== undefined) return q.serviceCategory !== undefined ? 'game_category' : 'game'
+  return q.serviceCategory !== undefined ? 'category' : 'all'
+}
+
+/** A filter id as bound: one past the 64-bit range names no row. */
+const filterId = (id: string | undefined) => (id === undefined ? null : (sqlId(id) ?? -1n))
+
+/** Where the walk starts: after the cursor, or before every order (a start-side range bound of the walked key taken in). */
+function hallStart(q: HallQuery): { afterKey: string | bigint | null; afterId: bigint } {
+  const { key, descending } = HALL_ORDERINGS[q.sort]
+  const afterId = q.before ? (sqlId(q.before.id) ?? INT64_MAX) : descending ? INT64_MAX : INT64_MIN
+  if (key === null) return { afterKey: null, afterId }
+  if (key === 'publishedAt') return { afterKey: q.before?.key ?? LATEST_STAMP, afterId }
+  const afterKey = q.before?.key !== undefined ? BigInt(q.before.key) : descending ? INT64_MAX : INT64_MIN
+  // A start past the range begins at its edge, with no order of the edge's own key left over.
+  const edge = key === 'priceCents' ? (descending ? q.maxPriceCents : q.minPriceCents) : key === 'durationHours' && descending ? q.maxDurationHours : undefined
+  if (edge === undefined) return { afterKey, afterId }
+  if (descending && afterKey > BigInt(edge)) return { afterKey: BigInt(edge) + 1n, afterId: INT64_MIN }
+  if (!descending && afterKey < BigInt(edge)) return { afterKey: BigInt(edge) - 1n, afterId: INT64_MAX }
+  return { afterKey, afterId }
+}
+
+function hallParams(viewerId: string, q: HallQuery, limit: number) {
+  return {
+    ...hallStart(q),
+    viewer: sqlId(viewerId),
+    game: filterId(q.gameId),
+    category: q.serviceCategory ?? null,
+    region: filterId(q.regionId),
+    service: filterId(q.serviceId),
+    platform: q.devicePlatform ?? null,
+    channel: q.loginChannel ?? null,
+    minPrice: q.minPriceCents ?? INT64_MIN,
+    maxPrice: q.maxPriceCents ?? INT64_MAX,
+    maxHours: q.maxDurationHours ?? INT64_MAX,
+    startTier: q.startRank ?? null,
+    targetTier: q.targetRank ?? null,
+    customHero: q.customHeroOnly ? 1 : 0,
+    limit,
+  }
+}
+
+type HallParams = ReturnType<typeof hallParams>
+type HallRow = OrderRow & { hall_key: string | bigint | null }
+
 const MINE_FILTER = `(@status IS NULL OR status = @status)
   AND (@category IS NULL OR COALESCE(service_category, 'boosting') = @category)
   AND (@before IS NULL OR id < @before)`
@@ -197,14 +289,17 @@ const MINE_FILTER = `(@status IS NULL OR status = @status)
 export type OrderStore = ReturnType<typeof orderStore>
 
 export function orderStore(db: Db) {
+  // Orders written beside this store (the seeded market, an older file) get their hall marks here.
+  markUnmarkedOrders(db)
   const insert = db.prepare<Record<string, unknown>>(
     `INSERT INTO orders (customer_id, invited_booster_id, status, game_id, game_name, region_id, region_name,
       device_platform, login_channel, service_id, service_name, service_category, template_version, answers_json,
       requirements_json, publisher_price_cents, price_cents, discount_cents, coupon_discount_cents, coupon_id,
-      deposit_cents, deposit_payer, duration_hours, game_account, game_password_sealed, created_at, updated_at)
+      deposit_cents, deposit_payer, duration_hours, game_account, game_password_sealed, created_at, updated_at,
+      start_rank_tier, target_rank_tier, custom_hero)
      VALUES (@customer, @invited, 'awaiting_payment', @gameId, @gameName, @regionId, @regionName, @device, @channel,
       @serviceId, @serviceName, @category, @version, @answers, @requirements, @fee, @price, @discount, @couponDiscount,
-      @coupon, @deposit, @payer, @hours, @account, @password, @now, @now)`,
+      @coupon, @deposit, @payer, @hours, @account, @password, @now, @now, @startTier, @targetTier, @customHero)`,
   )
   const insertEvent = db.prepare<
     [bigint | null, string, string, bigint | null, string | null, string, string | null, number | null, number | null, number, string]
@@ -222,9 +317,13 @@ export function orderStore(db: Db) {
   )
   const byId = db.prepare<[bigint | null], OrderRow>(`SELECT ${COLUMNS} FROM orders WHERE id = ?`)
   type Page = { viewer: bigint | null; before: bigint | null; limit: number }
-  const hall = db.prepare<Page, OrderRow>(
-    `SELECT ${COLUMNS} FROM orders WHERE ${OPEN_FOR_VIEWER} AND (@before IS NULL OR id < @before) ORDER BY id DESC LIMIT @limit`,
-  )
+  // One statement per ordering and scope, all prepared here: 35 fixed texts, none built from a request.
+  const hall = Object.fromEntries(
+    HALL_SORTS.map((sort) => [
+      sort,
+      Object.fromEntries((Object.keys(HALL_SCOPES) as HallScope[]).map((scope) => [scope, db.prepare<HallParams, HallRow>(hallSql(sort, scope))])),
+    ]),
+  ) as Record<HallSort, Record<HallScope, Database.Statement<HallParams, HallRow>>>
   const openFor = db.prepare<{ order: bigint | null; viewer: bigint | null }, OrderRow>(
     `SELECT ${COLUMNS} FROM orders WHERE id = @order AND ${OPEN_FOR_VIEWER}`,
   )
@@ -288,6 +387,7 @@ export function orderStore(db: Db) {
   return {
     /** Stores a new order awaiting payment; yields its id. */
     insert(o: NewOrder): string {
+      const marks = hallMarks(o.answers)
       const result = insert.run({
         customer: sqlId(o.customerId),
         invited: o.invitedBoosterId === null ? null : sqlId(o.invitedBoosterId),
@@ -314,6 +414,9 @@ export function orderStore(db: Db) {
         account: o.gameAccount,
         password: o.gamePasswordSealed,
         now: o.createdAt,
+        startTier: marks.startRankTier,
+        targetTier: marks.targetRankTier,
+        customHero: marks.customHero ? 1 : 0,
       })
       return String(result.lastInsertRowid)
     },
@@ -389,9 +492,22 @@ export function orderStore(db: Db) {
       return row && order(row)
     },
 
-    /** Orders the viewer may accept, newest first. */
-    hall(viewerId: string, page: { before?: string; limit: number }): StoredOrder[] {
-      return hall.all({ viewer: sqlId(viewerId), before: cursor(page.before), limit: page.limit }).map(order)
+    /**
+     * One page of the orders the viewer may accept, narrowed and ordered as asked, and the cursor
+     * of the next page when more follow.
+     */
+    hall(viewerId: string, q: HallQuery, limit: number): { items: StoredOrder[]; nextCursor?: string } {
+      const rows = hall[q.sort][hallScope(q)].all(hallParams(viewerId, q, limit + 1))
+      if (rows.length <= limit) return { items: rows.map(order) }
+      const last = rows[limit - 1]
+      return { items: rows.slice(0, limit).map(order), nextCursor: hallCursorText(q.sort, last.hall_key, String(last.id)) }
+    },
+
+    /** How the database reads that hall page: the lines of its query plan. */
+    hallPlan(viewerId: string, q: HallQuery): string[] {
+      const statement = hall[q.sort][hallScope(q)]
+      const plan = db.prepare<HallParams, { detail: string }>(`EXPLAIN QUERY PLAN ${statement.source}`)
+      return plan.all(hallParams(viewerId, q, 1)).map((line) => line.detail)
     },
 
     /** The order if it is open in the hall for this viewer. */
