@@ -54,7 +54,8 @@ describe('booster profile view', () => {
       const shown = (input.element as HTMLInputElement).value
       await input.setValue('字'.repeat(max + 1))
       const typed = (input.element as HTMLInputElement).value
-      expect([wrapper.find(`label[for="${input.attributes('id')}"]`).text(), shown, typed.length]).toEqual([label, value, max])
+      // The field shows its label and the text, nothing more (no character counter).
+      expect([wrapper.find(`label[for="${input.attributes('id')}"]`).text(), byTest(test).text(), shown, typed.length]).toEqual([label, label, value, max])
     }
     expect(['1', '2', '3'].map((id) => [byTest(`profile-game-${id}`).text(), byTest(`profile-game-${id}`).attributes('aria-pressed')])).toEqual([
       ['游戏1', 'true'],
