@@ -138,4 +138,25 @@ describe('hall controls view', () => {
     expect(controls.filter((test) => disabled(test))).toEqual([])
     expect(lastQuery()).toBe('serviceCategory=boosting&sort=duration')
   })
+
+  it('the open sort panel says its radios are disabled while the list loads, and takes no choice', async () => {
+    signIn(t)
+    await mountHall()
+    await byTest('hall-sort-button').trigger('click')
+    await nextTick()
+    const reload = deferred<RawReply>()
+    t.service.on('GET', ANY_HALL, () => reload.promise)
+    void feed.refresh()
+    await nextTick()
+    const radios = wrapper.findAll('[role="radio"]')
+    await radios[2].trigger('click')
+    expect([radios.map((r) => r.attributes('aria-disabled')), radios[2].attributes('aria-checked'), disabled('hall-sort-confirm')]).toEqual([
+      Array(7).fill('true'),
+      'false',
+      true,
+    ])
+    reload.resolve(ok(page(['2'])))
+    await flush()
+    expect(radios.map((r) => r.attributes('aria-disabled'))).toEqual(Array(7).fill(undefined))
+  })
 })
