@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { fail, flush, installTestPlatform, ok, type TestPlatform } from '@/platform/testing'
+import { deferred, fail, flush, installTestPlatform, ok, type RawReply, type TestPlatform } from '@/platform/testing'
 import type { PageHooks } from '@/platform/lifecycle'
 import { PAGE_HOST } from '@/src/shell/page-host'
 import AgreementsView from './index.vue'
@@ -47,5 +47,20 @@ describe('agreements view', () => {
     t.service.on('GET', PAGE_1, fail(500, 'X', '服务繁忙'))
     await openPage()
     expect([texts('error'), texts('retry'), byTest('more').exists(), byTest('refresh').exists()]).toEqual([['服务繁忙'], ['重试'], false, false])
+  })
+
+  it('while an item is being read, every button is disabled and "加载更多" reads "加载中" with a busy indicator', async () => {
+    const reply = deferred<RawReply>()
+    t.service.on('GET', PAGE_1, ok({ items: [{ id: '5', kind: 'agreement', title: '用户协议', hasImage: false }], hasMore: false }))
+    t.service.on('GET', '/content/items/5', () => reply.promise)
+    await openPage()
+    await byTest('item').trigger('click')
+    await flush()
+    const more = byTest('more')
+    expect([byTest('item').attributes('disabled'), more.attributes('disabled'), more.text(), more.find('[aria-busy="true"]').exists(), byTest('refresh').exists()])
+      .toEqual(['', '', '加载中', true, false])
+    reply.resolve(ok({ id: '5', kind: 'agreement', title: '用户协议', body: '正文', hasImage: false }))
+    await flush()
+    expect(texts('body')).toEqual(['正文'])
   })
 })

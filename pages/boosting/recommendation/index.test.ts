@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { fail, flush, installTestPlatform, ok, type TestPlatform } from '@/platform/testing'
+import { deferred, fail, flush, installTestPlatform, ok, type RawReply, type TestPlatform } from '@/platform/testing'
 import type { PageHooks } from '@/platform/lifecycle'
 import { PAGE_HOST } from '@/src/shell/page-host'
 import { contentImageUrl } from '@/core/content'
@@ -42,5 +42,15 @@ describe('recommendation view', () => {
     await byTest('retry').trigger('click')
     await flush()
     expect([byTest('title').text(), byTest('image').exists(), byTest('body').exists()]).toEqual(['新赛季', false, false])
+  })
+
+  it('while reading shows only the loading line of its kind', async () => {
+    const reply = deferred<RawReply>()
+    t.service.on('GET', '/content/items/7', () => reply.promise)
+    await openPage({ kind: 'activity', id: '7' })
+    expect([byTest('loading').text(), byTest('item').exists(), byTest('status').exists()]).toEqual(['正在加载活动公告…', false, false])
+    reply.resolve(ok({ id: '7', kind: 'activity', title: '周末双倍', hasImage: false }))
+    await flush()
+    expect([byTest('loading').exists(), byTest('title').text()]).toEqual([false, '周末双倍'])
   })
 })
