@@ -243,6 +243,36 @@ describe('downloadPackage', () => {
     expect(t.android.removed).toEqual(['/data/documents/gs-update-12-1700000000000.apk'])
   })
 
+  it.each([
+    ['finished', 200, 'resolves', '/data/documents/gs-update-12-1700000000000.apk'],
+    ['refused', 404, 'rejects', '安装包下载失败'],
+  ])('%s, it answers for the file it named, not for a path the platform reports', async (_, statusCode, ending, outcome) => {
+    t.android.download = () => ({
+      result: Promise.resolve({ statusCode, filePath: '/data/documents/gs-update-12-1.apk' }),
+      abort: () => undefined,
+    })
+    const { completion } = downloadPackage(APK, 12)
+    if (ending === 'resolves') await expect(completion).resolves.toBe(outcome)
+    else await expect(completion).rejects.toThrow(outcome)
+    expect(t.android.removed).toEqual(ending === 'resolves' ? [] : ['/data/documents/gs-update-12-1700000000000.apk'])
+  })
+
+  it('cancel ends the download even where the platform never reports the abort', async () => {
+    const abort = vi.fn()
+    const start = t.android.download.bind(t.android)
+    t.android.download = (request) => ({ result: start(request).result, abort })
+    const { completion, cancel } = downloadPackage(APK, 12)
+    let ended: string | undefined
+    void completion.catch((e: Error) => (ended = e.message))
+    cancel()
+    await flush()
+    expect([abort.mock.calls.length, ended, t.android.removed]).toEqual([1, '安装包下载已取消', ['/data/documents/gs-update-12-1700000000000.apk']])
+    // A file that still arrives afterwards is not left behind.
+    t.android.downloads[0]!.finish(200)
+    await flush()
+    expect(t.android.removed).toHaveLength(2)
+  })
+
   it('cancel aborts, deletes the file and says so', async () => {
     const { completion, cancel } = downloadPackage(APK, 12)
     cancel()
@@ -255,7 +285,10 @@ describe('downloadPackage', () => {
 describe('removeUpdateFile', () => {
   it.each([
     ['/data/documents/gs-update-12-1700000000000.apk', true],
-    ['gs-update-1-0.apk', true],
+    ['/data/documents/gs-update-1-0.apk', true],
+    ['gs-update-1-0.apk', false],
+    ['/sdcard/gs-update-12-1700000000000.apk', false],
+    ['/data/documents/../gs-update-12-1700000000000.apk', false],
     ['/data/documents/gs-update-012-1700000000000.apk', false],
     ['/data/documents/gs-update-12-.apk', false],
     ['/data/documents/gs-update-12-17x.apk', false],

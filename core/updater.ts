@@ -33,7 +33,7 @@ export interface AndroidRelease {
 const HOST = '[a-z0-9.-]+(?::[0-9]+)?'
 const PACKAGE_URL = new RegExp(`^https://${HOST}/[^\\s\\\\#?]*\\.apk(?:\\?[^\\s\\\\#]*)?$`, 'i')
 const RELEASE_PAGE = new RegExp(`^https://${HOST}(?:[/?#][^\\s\\\\]*)?$`, 'i')
-const UPDATE_FILE = /(?:^|\/)gs-update-[1-9][0-9]*-[0-9]+\.apk$/
+const UPDATE_FILE_NAME = /^gs-update-[1-9][0-9]*-[0-9]+\.apk$/
 
 const isAndroid = (): boolean => {
   try {
@@ -60,11 +60,15 @@ export function autoUpdateEnabled(): boolean {
   return appVersionCode() > 0 && platform().storage.get(wifiUpdateKey()) === true
 }
 
-/** Deletes only files that look like our update packages; any failure is ignored. */
+/** Deletes only our update packages in the documents folder; any failure is ignored. */
 export async function removeUpdateFile(path: string): Promise<void> {
-  if (typeof path !== 'string' || !UPDATE_FILE.test(path)) return
+  if (typeof path !== 'string') return
   try {
-    await androidKind().removeFile(path)
+    const android = androidKind()
+    const name = path.slice(path.lastIndexOf('/') + 1)
+    // The stored record could name any file: only our own packages in the documents folder go.
+    if (!UPDATE_FILE_NAME.test(name) || android.documentsPath(name) !== path) return
+    await android.removeFile(path)
   } catch {
     // A leftover file is removed on the next clean-up at the latest.
   }
@@ -82,35 +86,54 @@ export function downloadPackage(address: string, versionCode: number): PackageDo
   const android = androidKind()
   const fileName = `gs-update-${versionCode}-${Date.now()}.apk`
   const file = android.documentsPath(fileName)
-  let cancelled = false
+  let resolve!: (path: string) => void
+  let reject!: (e: Error) => void
+  const completion = new Promise<string>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  // Set by the download's end or by cancel, whichever comes first; the other is then ignored.
+  let over = false
+  const fail = async (message: string) => {
+    await removeUpdateFile(file)
+    reject(new Error(message))
+  }
   let task: ReturnType<typeof android.download> | undefined
-  let started: Promise<string>
   try {
     task = android.download({ url: address, fileName, retries: 0, timeoutMs: DOWNLOAD_TIMEOUT_MS })
-    started = task.result.then(
-      async (r) => {
-        if (!cancelled && r.statusCode === 200 && r.filePath) return r.filePath
-        await removeUpdateFile(r.filePath ?? file)
-        throw new Error(cancelled ? '安装包下载已取消' : '安装包下载失败')
+    task.result.then(
+      (r) => {
+        if (over) {
+          // A file finished after the cancel goes too.
+          if (r.filePath) void removeUpdateFile(file)
+          return
+        }
+        over = true
+        if (r.statusCode === 200 && r.filePath) resolve(file)
+        else void fail('安装包下载失败')
       },
-      async () => {
-        await removeUpdateFile(file)
-        throw new Error(cancelled ? '安装包下载已取消' : '安装包下载失败')
+      () => {
+        if (over) return
+        over = true
+        void fail('安装包下载失败')
       },
     )
   } catch {
-    started = Promise.reject(new Error('安装包下载失败'))
+    over = true
+    void fail('安装包下载失败')
   }
   return {
-    completion: started,
+    completion,
+    // Ends the completion itself: a platform need not report the abort.
     cancel: () => {
-      if (cancelled) return
-      cancelled = true
+      if (over) return
+      over = true
       try {
         task?.abort()
       } catch {
-        // The result still settles as cancelled.
+        // Cancelled all the same.
       }
+      void fail('安装包下载已取消')
     },
   }
 }

@@ -41,7 +41,6 @@ export interface Platform {
   appInfo: AppInfo
   /** Absent where the platform keeps no app cache the app may clear. */
   appCache?: AppCacheService
-  /** Refuses everything off Android. */
   /** Absent where the app is not an Android package (the browser build). */
   android?: AndroidService
 }
