@@ -302,6 +302,20 @@ describe('the booster profile', () => {
     expect((await readProfile(B4)).body.data).toEqual(before)
   })
 
+  it('hides a profile that still lists a game gone from the catalogue, keeping it, but never adds one or shows it', async () => {
+    // The page sends such games back when it cannot read the catalogue to drop them; hiding must still work.
+    const body = { nickname: '星野', introduction: '', gameIds: ['7'], visible: false }
+    const hidden = await saveProfile(GAME_GONE, body)
+    expect([hidden.status, hidden.body.data?.gameIds]).toEqual([200, ['7']])
+    for (const refused of [{ ...body, gameIds: ['7', '99'] }, { ...body, visible: true }]) {
+      const res = await saveProfile(GAME_GONE, refused)
+      expect([res.status, res.body.code]).toEqual([409, 'BOOSTER_GAME_UNAVAILABLE'])
+    }
+    // A hidden profile cannot bring back a gone game it had already dropped.
+    expect((await saveProfile(GAME_GONE, { ...body, gameIds: ['1'] })).status).toBe(200)
+    expect((await saveProfile(GAME_GONE, body)).status).toBe(409)
+  })
+
   it('takes a profile off the directory once hidden', async () => {
     expect(await ids('10002', '?gameId=2')).toContain(B8)
     expect((await saveProfile(B8, { nickname: '白露', introduction: '', gameIds: ['2'], visible: false })).status).toBe(200)

@@ -80,7 +80,10 @@ export const boosterRoutes: FastifyPluginAsync<AreaOptions> = async (app, { cont
     const at = new Date().toISOString()
     stores.immediate(() => {
       // The client drops the games the catalogue no longer has when told so, and saves again.
-      if (!profile.gameIds.every((id) => catalog.game(id))) {
+      // A hidden profile lists nothing, so it may keep such games it already had: the client
+      // cannot drop them while it cannot read the catalogue, and hiding must still work then.
+      const kept = new Set(profile.visible ? [] : (boosters.profile(accountId)?.gameIds ?? []))
+      if (!profile.gameIds.every((id) => kept.has(id) || catalog.game(id))) {
         throw conflict('BOOSTER_GAME_UNAVAILABLE', '所选游戏暂不可展示，请重新选择')
       }
       boosters.save(accountId, profile, at)
