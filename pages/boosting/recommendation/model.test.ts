@@ -51,6 +51,17 @@ describe('target button', () => {
   })
 })
 
+describe('opening the target', () => {
+  it('a second tap while the first opens it does nothing; a failed one may be tried again', async () => {
+    t.service.on('GET', ITEM, ok(item('notice', { target: '/pages/boosting/support' })))
+    const m = await opened({ kind: 'notice', id: '9007199254740993' })
+    t.navigation.failNext()
+    await Promise.all([m.go(), m.go()])
+    await Promise.all([m.go(), m.go()])
+    expect(t.navigation.calls.map((c) => c.url)).toEqual(['/pages/boosting/support', '/pages/boosting/support'])
+  })
+})
+
 describe('loading', () => {
   it('an item of the page kind shows with its image; the title follows the kind', async () => {
     t.service.on('GET', ITEM, ok(item('activity')))

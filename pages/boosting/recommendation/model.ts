@@ -48,6 +48,8 @@ export class RecommendationPage {
   statusText = ''
   retryVisible = false
   itemId = ''
+  /** The target is being opened. */
+  going = false
 
   get title(): string {
     return KindTitles[this.kind]
@@ -97,12 +99,16 @@ export class RecommendationPage {
 
   async go(): Promise<void> {
     const b = this.button
-    if (!b) return
+    // A second tap while the first navigation runs would open the target twice.
+    if (!b || this.going) return
+    this.going = true
     const nav = platform().navigation
     try {
       await (b.tab ? nav.switchTab(b.url) : nav.navigateTo(b.url))
     } catch {
       // The page stays; the button can be pressed again.
+    } finally {
+      this.going = false
     }
   }
 }
