@@ -137,6 +137,10 @@ describe('page stack', () => {
     s.openers['boosting/coupons']?.emit('picked', { id: '3' })
     s.openers['boosting/coupons']?.emit('unknown', 1)
     expect(picked).toEqual([{ id: '3' }])
+    // Opened with no listeners, a page has no channel: nobody waits for its result.
+    await s.stack.navigateTo('/pages/boosting/boosters')
+    s.mount()
+    expect(s.openers['boosting/boosters']).toBeUndefined()
   })
 
   it('refuses tab routes forward, other routes as tabs, unknown routes and back from a tab', async () => {

@@ -255,8 +255,9 @@ export class PageStack implements NavigationService, PagesVisibility {
   private makeEntry(target: ParsedUrl, component: Component, events?: EventListeners): PageEntry {
     const id = this.nextId++
     const rt: PageRuntime = { loaded: false, shown: false, unloaded: false, savedScroll: 0 }
+    // The opened page's results reach its opener for as long as the opener lives. A page opened
+    // by address or without listeners gets no channel: a picker then knows nobody waits for it.
     if (events) {
-      // The opened page's results reach its opener for as long as the opener lives.
       const openerId = this.top?.id
       rt.opener = {
         emit: (event, payload) => {
@@ -264,8 +265,6 @@ export class PageStack implements NavigationService, PagesVisibility {
           if (openerRt && !openerRt.unloaded) events[event]?.(payload)
         },
       }
-    } else {
-      rt.opener = { emit: () => undefined }
     }
     this.runtimes.set(id, rt)
     const info = target.info as RouteInfo
