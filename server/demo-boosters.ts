@@ -5,8 +5,8 @@
 // These orders are history from before the wallets' ledger: priced from the catalogue and carried
 // through every status with its events, but no money moves for them, and no wallet is touched.
 // The demo accounts 10001 to 10003 take no part in them.
+import { createDemoOrder, takeDemoOrder } from './demo-order-builder'
 import { recordOrderEvent } from './notices'
-import { priceRequest } from './quote'
 import type { Stores } from './store'
 import type { SecretBox } from './store/secrets'
 
@@ -144,51 +144,18 @@ function finishOrder(
 ): void {
   const { booster, customer } = o
   const where = SERVICES[o.order.service]
-  const game = stores.catalog.game(where.game)
-  const region = stores.catalog.region(where.region, where.game)
-  const service = stores.catalog.service(o.order.service, where.game)
-  if (!game || !region || !service) throw new Error(`demo booster order names no service ${o.order.service}`)
-  const { fields, answers, quote } = priceRequest(stores, {
-    gameId: game.id,
-    regionId: region.id,
-    serviceId: service.id,
-    templateVersion: service.templateVersion,
-    expectedServiceCategory: service.category,
-    expectedDevicePlatform: region.devicePlatform,
-    expectedLoginChannel: region.loginChannel,
-    answers: where.answers,
-    publisherPriceCents: o.order.fee,
-  })
   const time = (minutes: number) => new Date(o.created.getTime() + minutes * MINUTE).toISOString()
-  const orderId = stores.orders.insert({
-    customerId: customer,
-    invitedBoosterId: null,
-    gameId: game.id,
-    gameName: game.name,
-    regionId: region.id,
-    regionName: region.name,
-    devicePlatform: region.devicePlatform,
-    loginChannel: region.loginChannel,
-    serviceId: service.id,
-    serviceName: service.name,
-    serviceCategory: service.category,
-    templateVersion: service.templateVersion,
-    answers,
-    requirements: fields.map((f) => ({ key: f.key, label: f.label, value: answers[f.key] })),
-    publisherPriceCents: o.order.fee,
-    priceCents: quote.priceCents,
-    discountCents: quote.discountCents,
-    couponDiscountCents: quote.couponDiscountCents,
-    couponId: null,
-    depositCents: quote.depositCents,
-    depositPayer: quote.depositPayer,
-    durationHours: quote.durationHours,
-    gameAccount: o.account,
-    gamePasswordSealed: secrets.seal(`demo-pass-${o.account.slice(-4)}`),
+  const order = createDemoOrder(stores, secrets, {
+    customer,
+    game: where.game,
+    region: where.region,
+    service: o.order.service,
+    answers: where.answers,
+    fee: o.order.fee,
+    account: o.account,
     createdAt: time(0),
   })
-  const order = stores.orders.byId(orderId)
-  if (!order) throw new Error('demo booster order vanished')
+  const orderId = order.id
   const step = (e: { action: string; role: 'customer' | 'booster'; from?: string; to: string; minutes: number; note?: string; rating?: number }) =>
     recordOrderEvent(stores, order, {
       action: e.action,
@@ -205,12 +172,9 @@ function finishOrder(
     if (!stores.orders.setStatus(orderId, from, to, time(minutes))) throw new Error(`demo booster order did not move to ${to}`)
   }
 
-  step({ action: 'create', role: 'customer', to: 'awaiting_payment', minutes: 0 })
   if (!stores.orders.publish(orderId, time(3))) throw new Error('demo booster order could not be published')
   step({ action: 'confirm_payment', role: 'customer', from: 'awaiting_payment', to: 'awaiting_acceptance', minutes: 3 })
-  const deadline = time(20 + order.durationHours * 60)
-  if (!stores.orders.accept(orderId, booster, time(20), deadline)) throw new Error('demo booster order could not be taken')
-  step({ action: 'accept', role: 'booster', from: 'awaiting_acceptance', to: 'in_progress', minutes: 20 })
+  takeDemoOrder(stores, order, booster, time(20))
   move('in_progress', 'awaiting_review', 140)
   step({ action: 'deliver', role: 'booster', from: 'in_progress', to: 'awaiting_review', minutes: 140, note: '已完成，请验收。' })
   move('awaiting_review', 'completed', 200)

@@ -9,9 +9,8 @@ import { randomBytes } from 'node:crypto'
 import { MAX_IMAGE_BYTES } from '../common/limits'
 import { gradientPng, type Rgb } from './images'
 import { ORDER_ACTIONS } from './order-actions'
-import { recordOrderEvent } from './notices'
+import { createDemoOrder, takeDemoOrder } from './demo-order-builder'
 import { freezeDeposit, payOrder } from './payments'
-import { priceRequest } from './quote'
 import { ImageFolder, type ReceivedImage } from './uploads'
 import type { ServerContext } from './context'
 import type { Stores } from './store'
@@ -127,71 +126,25 @@ export function seedDemoOrders(stores: Stores, { imageDir, secrets }: DemoOrderF
   const context: ServerContext = { stores, secrets, images: folder, limits: LIMITS }
 
   for (const o of ORDERS) {
-    const game = stores.catalog.game(o.game)
-    const region = stores.catalog.region(o.region, o.game)
-    const service = stores.catalog.service(o.service, o.game)
-    if (!game || !region || !service) throw new Error(`demo order names no service ${o.service} of game ${o.game}`)
-    const { fields, answers, quote } = priceRequest(stores, {
-      gameId: o.game,
-      regionId: o.region,
-      serviceId: o.service,
-      templateVersion: service.templateVersion,
-      expectedServiceCategory: service.category,
-      expectedDevicePlatform: region.devicePlatform,
-      expectedLoginChannel: region.loginChannel,
+    const created = at(o.created)
+    const unpaid = createDemoOrder(stores, secrets, {
+      customer: CUSTOMER,
+      game: o.game,
+      region: o.region,
+      service: o.service,
       answers: o.answers,
-      publisherPriceCents: o.fee,
+      fee: o.fee,
+      account: o.account,
+      createdAt: created.toISOString(),
     })
-    const created = at(o.created).toISOString()
-    const orderId = stores.orders.insert({
-      customerId: CUSTOMER,
-      invitedBoosterId: null,
-      gameId: game.id,
-      gameName: game.name,
-      regionId: region.id,
-      regionName: region.name,
-      devicePlatform: region.devicePlatform,
-      loginChannel: region.loginChannel,
-      serviceId: service.id,
-      serviceName: service.name,
-      serviceCategory: service.category,
-      templateVersion: service.templateVersion,
-      answers,
-      requirements: fields.map((f) => ({ key: f.key, label: f.label, value: answers[f.key] })),
-      publisherPriceCents: o.fee,
-      priceCents: quote.priceCents,
-      discountCents: quote.discountCents,
-      couponDiscountCents: quote.couponDiscountCents,
-      couponId: null,
-      depositCents: quote.depositCents,
-      depositPayer: quote.depositPayer,
-      durationHours: quote.durationHours,
-      gameAccount: o.account,
-      gamePasswordSealed: secrets.seal(`demo-pass-${o.account.slice(-4)}`),
-      createdAt: created,
-    })
-    stores.orders.addEvent({ orderId, action: 'create', role: 'customer', actorId: CUSTOMER, toStatus: 'awaiting_payment', imageCount: 0, at: created })
-
-    const paid = new Date(at(o.created).getTime() + 3 * MINUTE).toISOString()
-    const unpaid = stores.orders.byId(orderId)
-    if (!unpaid) throw new Error('demo order vanished')
-    payOrder(stores, unpaid, { role: 'customer', actorId: CUSTOMER }, paid)
+    const orderId = unpaid.id
+    payOrder(stores, unpaid, { role: 'customer', actorId: CUSTOMER }, new Date(created.getTime() + 3 * MINUTE).toISOString())
 
     const taken = at(o.accepted)
     const open = stores.orders.byId(orderId)
     if (!open) throw new Error('demo order vanished')
     freezeDeposit(stores, open, BOOSTER, taken.toISOString())
-    const deadline = new Date(taken.getTime() + open.durationHours * HOUR).toISOString()
-    if (!stores.orders.accept(orderId, BOOSTER, taken.toISOString(), deadline)) throw new Error('demo order could not be taken')
-    recordOrderEvent(stores, open, {
-      action: 'accept',
-      role: 'booster',
-      actorId: BOOSTER,
-      fromStatus: 'awaiting_acceptance',
-      toStatus: 'in_progress',
-      imageCount: 0,
-      at: taken.toISOString(),
-    })
+    takeDemoOrder(stores, open, BOOSTER, taken.toISOString())
 
     for (const step of o.steps) {
       const body = {
