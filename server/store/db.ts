@@ -17,7 +17,7 @@ import {
 } from './seed'
 import { FIRST_BANK_CARD_ID, FIRST_CAMPAIGN_ID, FIRST_RECHARGE_ID, seedMoney } from './money-seed'
 import { seedSignIns } from './sign-in-seed'
-import { migrateHall } from './hall-schema'
+import { markUnmarkedOrders, migrateHall } from './hall-schema'
 import { migrateBoosters } from './booster-schema'
 
 export type Db = Database.Database
@@ -604,6 +604,8 @@ export function openDatabase(path: string, market: MarketSeeding): Db {
         if (current === 0) {
           seed(db)
           seedMarket(db, market)
+          // The market's hall orders are written without the order store, which marks what it writes.
+          markUnmarkedOrders(db)
           seedMoney(db, market.seal)
           seedSignIns(db, market)
           if (market.orders) {

@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3'
 import type { Db } from './db'
 import { sqlId } from './db'
-import { HALL_KEY_COLUMNS, HALL_SCOPES, OPEN_IN_HALL, hallIndexName, markUnmarkedOrders, type HallScope } from './hall-schema'
+import { HALL_KEY_COLUMNS, HALL_SCOPES, OPEN_IN_HALL, hallIndexName, type HallScope } from './hall-schema'
 import { HALL_ORDERINGS, HALL_SORTS, hallCursorText, hallMarks, type HallQuery, type HallSort } from '../hall-query'
 
 export interface StoredOrder {
@@ -289,8 +289,6 @@ const MINE_FILTER = `(@status IS NULL OR status = @status)
 export type OrderStore = ReturnType<typeof orderStore>
 
 export function orderStore(db: Db) {
-  // Orders written beside this store (the seeded market, an older file) get their hall marks here.
-  markUnmarkedOrders(db)
   const insert = db.prepare<Record<string, unknown>>(
     `INSERT INTO orders (customer_id, invited_booster_id, status, game_id, game_name, region_id, region_name,
       device_platform, login_channel, service_id, service_name, service_category, template_version, answers_json,
