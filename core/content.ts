@@ -1,6 +1,7 @@
 // Editorial content: banners, agreements, notices and activities.
 import { BASE_URL } from '@/core/contract'
 import { publicRequest } from '@/core/api'
+import { isValidId } from '@/core/contract'
 
 export interface ContentItem {
   id: string
@@ -16,17 +17,55 @@ export interface ContentPage {
   hasMore: boolean
 }
 
+/**
+ * A content reply that is no item or no list. It carries no text of its own, so that each screen
+ * shows its own failure line.
+ */
+export class ContentDataError extends Error {
+  override name = 'ContentDataError'
+
+  constructor() {
+    super('')
+  }
+}
+
+type Fields = Record<string, unknown>
+
+function asFields(value: unknown): Fields | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : undefined
+}
+
+/** An item the pages can key and show, or undefined. */
+function readItem(value: unknown): ContentItem | undefined {
+  const o = asFields(value)
+  if (!o || !isValidId(o.id)) return undefined
+  const item: ContentItem = {
+    id: o.id,
+    kind: typeof o.kind === 'string' ? o.kind : '',
+    title: typeof o.title === 'string' ? o.title : '',
+    hasImage: o.hasImage === true,
+  }
+  if (typeof o.body === 'string') item.body = o.body
+  if (typeof o.target === 'string') item.target = o.target
+  return item
+}
+
 export async function listContentItems(kind?: string, page = 1, target?: string): Promise<ContentPage> {
   let path = `/content/items?page=${encodeURIComponent(String(page))}`
   // Kinds are plain words, which encoding leaves as they are; it only stops a stray '&' or '#'.
   if (kind) path += `&kind=${encodeURIComponent(kind)}`
   if (target) path += `&target=${encodeURIComponent(target)}`
-  const reply = await publicRequest<Partial<ContentPage> | undefined>(path)
-  return { items: Array.isArray(reply?.items) ? reply.items : [], hasMore: reply?.hasMore === true }
+  const reply = asFields(await publicRequest<unknown>(path))
+  if (!reply || !Array.isArray(reply.items)) throw new ContentDataError()
+  // An entry without a usable id has nothing to open and is left out, as in every other list.
+  return { items: reply.items.flatMap((entry: unknown) => readItem(entry) ?? []), hasMore: reply.hasMore === true }
 }
 
-export function getContentItem(id: string): Promise<ContentItem> {
-  return publicRequest<ContentItem>(`/content/items/${encodeURIComponent(id)}`)
+export async function getContentItem(id: string): Promise<ContentItem> {
+  const item = readItem(await publicRequest<unknown>(`/content/items/${encodeURIComponent(id)}`))
+  // The page decides by kind, so an item without one cannot be shown.
+  if (!item || item.kind === '') throw new ContentDataError()
+  return item
 }
 
 /** Fetched by the image view without authorisation. */

@@ -137,9 +137,22 @@ describe('content', () => {
     expect(t.service.requests.every((r) => r.headers.Authorization === undefined)).toBe(true)
   })
 
-  it('reads a page without items as an empty last page', async () => {
-    t.service.on('GET', '/content/items?page=1&kind=notice', ok({}))
-    await expect(listContentItems('notice')).resolves.toEqual({ items: [], hasMore: false })
+  it('reads a page without hasMore as the last page, and leaves out entries without a usable id', async () => {
+    const kept = { id: '3', kind: 'notice', title: '公告', body: '正文', hasImage: false, target: '/pages/boosting/hall' }
+    t.service.on('GET', '/content/items?page=1&kind=notice', ok({ items: [null, 'x', { id: 3, title: '数字' }, { id: '03' }, kept, { id: '4' }] }))
+    await expect(listContentItems('notice')).resolves.toEqual({ items: [kept, { id: '4', kind: '', title: '', hasImage: false }], hasMore: false })
+  })
+
+  it.each([
+    ['a list without data', () => listContentItems('notice'), ok()],
+    ['a list without items', () => listContentItems('notice'), ok({ hasMore: true })],
+    ['a list that is an array', () => listContentItems('notice'), ok([{ id: '1', kind: 'notice', title: 'a' }])],
+    ['an item without data', () => getContentItem('12'), ok()],
+    ['an item without a kind', () => getContentItem('12'), ok({ id: '12', title: '协议' })],
+    ['an item without a usable id', () => getContentItem('12'), ok({ id: 12, kind: 'agreement', title: '协议' })],
+  ])('%s fails with the content data error, which carries no text', async (_c, call, reply) => {
+    t.service.on('GET', /^\/content\/items/, reply)
+    await expect(call()).rejects.toMatchObject({ name: 'ContentDataError', message: '' })
   })
 
   it('encodes ids in the item path and the image address', async () => {

@@ -36,6 +36,8 @@ describe('the list', () => {
     ['a 404: nothing is published', fail(404, 'NOT_FOUND', '不存在'), '', false],
     ['a failure with its message', fail(503, 'BUSY', '服务繁忙'), '服务繁忙', true],
     ['a lost reply', { lost: true }, '网络连接失败，请检查网络设置', true],
+    ['a success without data', ok(), '协议列表加载失败', true],
+    ['a success whose items are no list', ok({ items: { id: '11' }, hasMore: true }), '协议列表加载失败', true],
   ])('first page fails with %s', async (_c, reply, error, hasMore) => {
     t.service.on('GET', page(1), reply)
     const m = await loaded()
@@ -91,6 +93,20 @@ describe('reading one', () => {
     await m.open('12')
     expect([m.opened, ids(m), m.errorText]).toEqual([undefined, ['11'], ''])
     expect(t.ui.toasts).toEqual([{ title: '该协议已下架', icon: 'none' }])
+  })
+
+  it.each<[string, RawReply]>([
+    ['without data', ok()],
+    ['with a record that has no kind', ok({ id: '12', title: '协议12' })],
+    ['with a list in place of the item', ok([item('12')])],
+  ])('a success %s shows the page\'s own failure text, and "重试" reads the item again', async (_c, reply) => {
+    t.service.on('GET', page(1), ok({ items: [item('11'), item('12')], hasMore: false }))
+    t.service.on('GET', '/content/items/12', reply, ok(item('12')))
+    const m = await loaded()
+    await m.open('12')
+    expect([m.opened, m.errorText, m.openingId, ids(m), m.loading]).toEqual([undefined, '协议正文加载失败', '12', ['11', '12'], false])
+    await m.retry()
+    expect([m.opened?.id, m.errorText]).toEqual(['12', ''])
   })
 
   it('after a failed opening "重试" reads that same item again', async () => {

@@ -178,9 +178,10 @@ describe('a failed load', () => {
     t.service.on('GET', /page=2&kind=activity/, { status: 502, body: 'Bad Gateway' })
     await m.list.loadMore()
     expect([m.state.message, m.state.retryMore]).toEqual(['请求失败，请稍后重试', true])
+    // A success that is no page is a failure too, shown in the list's own words.
     t.service.on('GET', /page=2&kind=activity/, ok('not a page'))
     await m.list.retry()
-    expect([ids(m.state.announcements), m.state.message]).toEqual([['21'], ''])
+    expect([ids(m.state.announcements), m.state.message, m.state.retryMore]).toEqual([['21'], '活动公告加载失败', true])
   })
 
   it.each<[InboxFilterId, RegExp, string]>([

@@ -83,6 +83,9 @@ describe('loading', () => {
     ['a 404', fail(404, 'NOT_FOUND', '不存在'), '系统公告已下架', false],
     ['a network failure', { lost: true }, '网络连接失败，请检查网络设置', true],
     ['a service failure', fail(500, 'BOOM', '服务繁忙'), '服务繁忙', true],
+    ['a success without data', ok(), '系统公告加载失败', true],
+    ['a success whose record has no kind', ok({ id: '9007199254740993', title: '春季活动' }), '系统公告加载失败', true],
+    ['a success whose record has no usable id', ok(item('notice', { id: 9007199254740993 })), '系统公告加载失败', true],
   ])('a notice id answered with %s', async (_c, reply, status, retry) => {
     t.service.on('GET', ITEM, reply)
     const m = await opened({ kind: 'notice', id: '9007199254740993' })
