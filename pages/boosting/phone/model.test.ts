@@ -504,12 +504,18 @@ describe('the login password', () => {
 })
 
 describe('secrets', () => {
-  it('hiding the page empties the typed code and passwords, keeping the number and the challenge', async () => {
+  it('hiding the page empties the passwords, keeping the number, the challenge and a half-typed code', async () => {
     const model = await withCode()
+    model.smsCode = '012'
     model.newPassword = 'correct horse'
     model.confirmPassword = 'correct horse'
     model.onHide()
-    expect(inputs(model)).toEqual({ phoneInput: '13912345678', smsCode: '', challengeId: 'ch-1', newPassword: '', confirmPassword: '' })
+    expect(inputs(model)).toEqual({ phoneInput: '13912345678', smsCode: '012', challengeId: 'ch-1', newPassword: '', confirmPassword: '' })
+    // Back from the SMS app: the rest of the code is typed and the save is offered.
+    model.onShow()
+    await flush()
+    model.smsCode = '012345'
+    expect([model.smsCode, model.challengeId, model.canSavePhone]).toEqual(['012345', 'ch-1', true])
   })
 
   it('no SMS code or password reaches the store on the whole road', async () => {

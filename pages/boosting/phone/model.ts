@@ -82,13 +82,14 @@ export class PhonePage {
 
   onHide(): void {
     this.resend.pause()
-    this.clearSecrets()
+    // The code stays: reading it in the SMS app hides the page.
+    this.clearPasswords()
   }
 
   onUnload(): void {
     this.alive = false
     this.resend.pause()
-    this.clearSecrets()
+    this.clearPasswords()
   }
 
   // ----- inputs and derived values --------------------------------------------------------
@@ -329,8 +330,7 @@ export class PhonePage {
     else this.phoneStatus = text
   }
 
-  private clearSecrets(): void {
-    this.smsCode = ''
+  private clearPasswords(): void {
     this.newPassword = ''
     this.confirmPassword = ''
   }
