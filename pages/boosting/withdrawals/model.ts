@@ -162,6 +162,9 @@ export class WithdrawalsPage implements WithdrawalsHost {
       }
       if (sequence !== this.sequence) return
       if (accountId !== state.accountId) this.switchAccount(accountId)
+      // Read on every load, not only for a new account: another withdrawals page of this account
+      // (one opened from the ledger above this one) may have left a record since.
+      else state.pending = loadPendingWithdrawal(accountId)
       // Applied only once all have settled, so that the form never mixes old and new terms.
       const [terms, page] = await Promise.allSettled([this.terms.read(), this.records.read(false)])
       if (sequence !== this.sequence) return

@@ -260,6 +260,39 @@ describe('submitting', () => {
   })
 })
 
+describe('two withdrawals pages of one account', () => {
+  // The lower page was opened first; the upper one (reached through the ledger) loses its reply.
+  async function upperLosesItsReply(): Promise<{ lower: WithdrawalsPage; firstKey: unknown }> {
+    const lower = await openPage()
+    lower.onHide()
+    t.service.on('POST', SUBMIT, { lost: true })
+    const upper = await openPage({ id: '501' })
+    fill(upper)
+    await upper.submission.submit()
+    upper.onUnload()
+    return { lower, firstKey: posted()[0].data?.requestKey }
+  }
+
+  it('back on the lower page the stored record shows instead of the form', async () => {
+    const { lower, firstKey } = await upperLosesItsReply()
+    lower.onShow()
+    await flush()
+    expect([lower.face, lower.submission.pendingLine]).toEqual(['pending', '上次提交结果待确认 · ¥100.01'])
+    fill(lower)
+    await lower.submission.submit()
+    expect([posted().length, stored()]).toEqual([1, { requestKey: firstKey, amountCents: 10001 }])
+  })
+
+  it('a lower page that still offers its form reads the store before writing and sends nothing', async () => {
+    const { lower, firstKey } = await upperLosesItsReply()
+    expect(lower.face).toBe('form')
+    fill(lower, '200')
+    await lower.submission.submit()
+    expect(after(lower)).toEqual({ status: '提交结果暂未确认，请先核对上次提现。', face: 'pending', amount: '200', pin: '', submitting: false })
+    expect([posted().length, stored(), lower.submission.pendingLine]).toEqual([1, { requestKey: firstKey, amountCents: 10001 }, '上次提交结果待确认 · ¥100.01'])
+  })
+})
+
 describe('resolving the last submission', () => {
   beforeEach(() => {
     t.storage.set(pendingKey(), { requestKey: STORED_KEY, amountCents: 10001 })

@@ -9,6 +9,7 @@ import { fetchClientIdentity } from '@/core/session'
 import { formatCents } from '@/core/vocabulary'
 import {
   isFinalRejection,
+  loadPendingWithdrawal,
   makeWithdrawalRequestKey,
   removePendingWithdrawal,
   resolveWithdrawalDraft,
@@ -105,6 +106,14 @@ export class WithdrawalSubmission {
           .then((answer) => answer.confirm, () => false)
         if (!confirmed) return
         await this.checkAccount()
+        // Another page of this account may have stored a record since this one was shown: that
+        // submission is still open, so this one must not go out (nor overwrite its key).
+        const held = loadPendingWithdrawal(this.state.accountId)
+        if (held) {
+          this.state.pending = held
+          this.state.report(UNCONFIRMED_MESSAGE)
+          return
+        }
         attempt = {
           accountId: this.state.accountId,
           request: { cardId: card.id, requestKey: makeWithdrawalRequestKey(), policyRevision: rules.revision, amountCents, feeCents },
