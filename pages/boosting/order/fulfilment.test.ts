@@ -159,7 +159,11 @@ describe('an action that fails', () => {
     ['a dispute unavailable, since disputed', 'open_dispute', fail(409, 'ORDER_ACTION_UNAVAILABLE', '订单状态已变化'), 'disputed', '', 2],
     ['progress without a reply', 'record_progress', { lost: true }, 'in_progress', '网络连接失败，请检查网络设置', 1],
     ['progress with a 500', 'record_progress', fail(500, 'REQUEST_FAILED', '服务繁忙'), 'in_progress', '服务繁忙', 1],
-    ['delivery with a 408', 'deliver', fail(408, 'REQUEST_FAILED', '请求超时'), 'in_progress', '请求超时', 1],
+    // A 408 leaves the outcome open as a lost reply does.
+    ['delivery with a 408, still in progress', 'deliver', fail(408, 'REQUEST_FAILED', '请求超时'), 'in_progress', '提交交付结果暂未确认，请核对订单进度后再试。', 2],
+    ['delivery with a 408, since delivered', 'deliver', fail(408, 'REQUEST_FAILED', '请求超时'), 'awaiting_review', '', 2],
+    ['a dispute with a 408, since disputed', 'open_dispute', fail(408, 'REQUEST_FAILED', '请求超时'), 'disputed', '', 2],
+    ['progress with a 408', 'record_progress', fail(408, 'REQUEST_FAILED', '请求超时'), 'in_progress', '请求超时', 1],
     ['a used key', 'record_progress', fail(409, 'MESSAGE_KEY_USED', '该操作已提交'), 'in_progress', '该操作已提交', 2],
     ['a refusal', 'deliver', fail(400, 'BAD_REQUEST', '说明过长'), 'in_progress', '说明过长', 1],
   ])('%s', async (_case, action, reply, after, message, reads) => {
@@ -169,6 +173,18 @@ describe('an action that fails', () => {
     unit.noteText = '已完成'
     await unit.perform(action)
     expect([state.message, t.service.sent('GET', ORDER_PATH).length, posted().length, unit.noteText]).toEqual([message, reads, 1, '已完成'])
+  })
+
+  it.each<[string, string, string]>([
+    ['still awaiting review', 'awaiting_review', '确认验收结果暂未确认，请核对订单进度后再试。'],
+    ['since completed', 'completed', ''],
+  ])('an approval with a 408 reads the order again, %s', async (_case, after, message) => {
+    await opened({ role: 'customer', status: 'awaiting_review' })
+    t.service.on('POST', ACTIONS_PATH, fail(408, 'REQUEST_FAILED', '请求超时'))
+    t.service.on('GET', ORDER_PATH, ok(record({ role: 'customer', status: after })))
+    unit.setRating(5)
+    await unit.perform('approve')
+    expect([state.message, state.order?.status, t.service.sent('GET', ORDER_PATH).length, unit.rating]).toEqual([message, after, 2, 5])
   })
 
   it('the same inputs resubmitted repeat the key; a changed note or image list gets a new one', async () => {

@@ -9,7 +9,7 @@ import { errorMessage } from '@/core/errors'
 import { postOrderAction, postOrderActionWithEvidence, type OrderEvent } from '@/core/orders'
 import { supportRoute } from '@/core/routes'
 import { formatCents, OrderActionLabels } from '@/core/vocabulary'
-import { confirmed, failedWithCode, takeOrder, unanswered } from './action-outcome'
+import { confirmed, failedWithCode, failedWithStatus, takeOrder, unanswered } from './action-outcome'
 import { arbitrationView, AWARD_ACTIONS, DISPUTE_ACTIONS, latestEvent, PROPOSAL_ACTIONS, type ArbitrationView } from './arbitration'
 import { OPEN_FAILED_TOAST, type OrderPageHost, type OrderPageState, type OrderPageUnit, type OrderRole } from './state'
 import { PartialRefund } from './partial-refund'
@@ -184,7 +184,8 @@ export class OrderFulfilment implements OrderPageUnit {
       if (!s.blocked) s.message = errorMessage(e) || ACTION_FAILED_MESSAGE
       return
     }
-    if (SETTLED_BY_RELOAD.has(action) && (unanswered(e) || failedWithCode(e, ORDER_ACTION_UNAVAILABLE))) {
+    // A 408 is a timeout on the way: the service may have taken the action, as with no reply at all.
+    if (SETTLED_BY_RELOAD.has(action) && (unanswered(e) || failedWithStatus(e, 408) || failedWithCode(e, ORDER_ACTION_UNAVAILABLE))) {
       await this.host.reload()
       // Still open after the reload: the order did not move on, so the user decides whether to resubmit.
       if (!s.blocked && this.availableActions.includes(action)) s.message = `${OrderActionLabels[action]}结果暂未确认，请核对订单进度后再试。`
