@@ -43,6 +43,7 @@ export class FeedAccept {
     if (!target || this.state.accepting) return
     await this.state.accepts.run(async () => {
       const s = this.state
+      const leaves = s.leaves
       this.acceptTarget = undefined
       s.acceptedId = ''
       s.errorText = ''
@@ -59,6 +60,11 @@ export class FeedAccept {
         return
       }
       s.removeOrder(target.id)
+      // The booster has gone elsewhere meanwhile: the order waits behind the link, not pushed over that page.
+      if (s.leaves !== leaves) {
+        s.acceptedId = acceptedId
+        return
+      }
       try {
         await platform().navigation.navigateTo(orderRoute(acceptedId))
       } catch {

@@ -29,6 +29,11 @@ export class FeedHost {
     }
   }
 
+  /** The page went out of view: what the feed finishes from now on opens no page. */
+  left(): void {
+    this.feed?.leave()
+  }
+
   /** False when there is no feed, or nothing lies over it. */
   closeOverlay(): boolean {
     return this.feed?.closeOverlay() ?? false

@@ -24,6 +24,8 @@ export interface OrderFeedHandle {
   refresh(): Promise<void>
   /** Closes what lies over the feed (the accept notice, else a hall panel); false when nothing was open. */
   closeOverlay(): boolean
+  /** The host page went out of view (hidden or unloaded). */
+  leave(): void
 }
 
 /** Read once, when the feed is made. */
@@ -73,6 +75,10 @@ export class OrderFeed implements OrderFeedHandle, FeedSource {
 
   refresh(): Promise<void> {
     return this.list.refresh()
+  }
+
+  leave(): void {
+    this.state.leaves++
   }
 
   closeOverlay(): boolean {

@@ -14,6 +14,8 @@ export class FeedState {
   retryMore = false
   /** An order accepted whose page did not open. */
   acceptedId = ''
+  /** Counts the times the host page left the screen: an acceptance that saw one opens no page. */
+  leaves = 0
   /** A page load or a sign-in. */
   readonly loads = new Busy()
   /** An accept call. It may run beside a load, never the other way round. */

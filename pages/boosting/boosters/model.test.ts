@@ -91,6 +91,23 @@ describe('signing in', () => {
     expect([m.signedIn, m.showSignIn, ids(m), paths()]).toEqual([true, false, ['11', '12'], [WECHAT, CATALOG, '/boosting/boosters?sort=recommended&page=1']])
   })
 
+  it.each([
+    ['while the sign-in is on its way', 'exchange'],
+    ['before the sign-in is pressed', 'before'],
+  ])('once the page has left %s, nothing is read after the sign-in', async (_c, when) => {
+    const exchange = deferred<RawReply>()
+    t.service.on('POST', WECHAT, () => exchange.promise)
+    const m = await opened()
+    if (when === 'before') m.onUnload()
+    const signing = m.signIn()
+    await flush()
+    if (when === 'exchange') m.onUnload()
+    exchange.resolve(ok({ accessToken: 'tok-B' }))
+    await signing
+    await flush()
+    expect([paths().filter((p) => p !== WECHAT), ids(m), m.loading]).toEqual([[], [], false])
+  })
+
   it('a refused authorisation shows its message and leaves the sign-in card', async () => {
     t.wechat.refuse()
     const m = await opened()

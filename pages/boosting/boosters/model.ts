@@ -72,6 +72,8 @@ export class BoostersPage {
 
   // Bumped when the page goes away: what a load or sign-in answers later is dropped.
   private sequence = 0
+  // Once gone, the page starts nothing more: a tap that lands on its way out reads nothing.
+  private left = false
 
   // ----- page events ----------------------------------------------------------------------
 
@@ -83,6 +85,7 @@ export class BoostersPage {
   }
 
   onUnload(): void {
+    this.left = true
     this.sequence++
   }
 
@@ -168,7 +171,7 @@ export class BoostersPage {
 
   /** The first page (`more` false) or the next one. */
   async load(more = false): Promise<void> {
-    if (!this.signedIn || this.loading || (more && !this.hasMore)) return
+    if (this.left || !this.signedIn || this.loading || (more && !this.hasMore)) return
     const sequence = this.sequence
     this.loading = true
     this.errorText = ''
@@ -221,7 +224,7 @@ export class BoostersPage {
 
   /** "微信登录". */
   async signIn(): Promise<void> {
-    if (this.loading) return
+    if (this.left || this.loading) return
     const sequence = this.sequence
     this.loading = true
     this.errorText = ''

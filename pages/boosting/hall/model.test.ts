@@ -57,7 +57,7 @@ describe('hall page', () => {
 
   it.each<[string, OrderFeedHandle | undefined]>([
     ['no feed yet', undefined],
-    ['a failing refresh', { refresh: () => Promise.reject(new Error('boom')), closeOverlay: () => false }],
+    ['a failing refresh', { refresh: () => Promise.reject(new Error('boom')), closeOverlay: () => false, leave: () => {} }],
   ])('the indicator stops also with %s', async (_name, handle) => {
     const hall = createModel(() => new HallPage())
     if (handle) hall.attachFeed(handle)
@@ -70,6 +70,32 @@ describe('hall page', () => {
     feed.accept!.open(summary('1'))
     hall.onHide()
     expect(feed.accept!.noticeOpen).toBe(false)
+  })
+
+  it.each([
+    ['hidden (another tab chosen, or a page pushed over it)', 'onHide'],
+    ['unloaded', 'onUnload'],
+  ] as const)('an acceptance confirmed before the page was %s opens no page and leaves the link to the order', async (_c, event) => {
+    const { hall, feed } = await hallWithFeed()
+    const reply = deferred<RawReply>()
+    t.service.on('POST', '/boosting/orders/1/actions', () => reply.promise)
+    feed.accept!.open(summary('1'))
+    const accepting = feed.accept!.confirm(2000, '123456')
+    hall[event]()
+    if (event === 'onHide') hall.onShow()
+    reply.resolve(ok({ ...summary('1'), role: 'booster', status: 'in_progress' }))
+    await accepting
+    expect([t.navigation.calls, feed.items, feed.state.acceptedId, feed.showAcceptedLink]).toEqual([[], [], '1', true])
+  })
+
+  it('an acceptance made after the page came back opens the order as usual', async () => {
+    const { hall, feed } = await hallWithFeed()
+    hall.onHide()
+    hall.onShow()
+    t.service.on('POST', '/boosting/orders/1/actions', ok({ ...summary('1'), role: 'booster', status: 'in_progress' }))
+    feed.accept!.open(summary('1'))
+    await feed.accept!.confirm(2000, '123456')
+    expect(t.navigation.calls.map((c) => c.url)).toEqual(['/pages/boosting/order?id=1'])
   })
 
   it('only the system back key closes the notice and keeps the page', async () => {

@@ -26,6 +26,12 @@ export class HallPage {
   /** An accept notice left open would greet the booster on the way back. */
   onHide(): void {
     this.host.closeOverlay()
+    this.host.left()
+  }
+
+  onUnload(): void {
+    this.host.closeOverlay()
+    this.host.left()
   }
 
   /** Only the system back key closes what lies over the feed; the page then stays. */
