@@ -150,6 +150,21 @@ describe('applying the filter panel', () => {
     await feed.list.retry()
     expect([feed.errorText, hallQueries().slice(1)]).toEqual(['', [[DEFAULT[0], ['minPriceCents', '2000'], DEFAULT[1]], [DEFAULT[0], ['minPriceCents', '2000'], DEFAULT[1]]]])
   })
+
+  it('a refused apply after a failed further page makes "重试" read the first page, not that further page', async () => {
+    t.service.on('GET', ANY_HALL, ok(page(['1', '2'], 'c-2')))
+    const { feed, hall } = await hallFeed()
+    t.service.on('GET', ANY_HALL, fail(503, 'BUSY', '稍后再试'))
+    await feed.list.loadMore()
+    expect([feed.errorText, feed.state.retryMore]).toEqual(['稍后再试', true])
+    hall.toggleFilters()
+    typeFees(hall, '20', '10')
+    await hall.apply()
+    expect([feed.errorText, feed.state.retryMore, feed.items.length]).toEqual([PRICE_RANGE_MESSAGE, false, 2])
+    t.service.on('GET', ANY_HALL, ok(page(['3'])))
+    await feed.list.retry()
+    expect([feed.errorText, feed.items.map((o) => o.id), t.service.sent('GET', HALL_BASE).at(-1)?.path.includes('before=')]).toEqual(['', ['3'], false])
+  })
 })
 
 describe('drafts and what is applied', () => {

@@ -193,6 +193,8 @@ export class HallFilterState implements FeedSource, DraftHost {
     const read = this.drafts.read()
     if ('message' in read) {
       this.state.errorText = read.message
+      // The line is now the panel's: "重试" reads the first page with the filters still applied.
+      this.state.retryMore = false
       return
     }
     this.applied = read.filters
