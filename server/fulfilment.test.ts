@@ -309,6 +309,25 @@ describe('the inputs of an action', () => {
   })
 })
 
+describe('a partial refund proposal waiting for the platform', () => {
+  it.each<[string, OrderStage]>([
+    ['in progress', 'in_progress'],
+    ['awaiting review', 'awaiting_review'],
+    ['disputed', 'disputed'],
+  ])('refuses a second one under a new key while %s; the same key repeats the first', async (_name, stage) => {
+    const id = await orderAtStage(t, tokens, stage)
+    const first = { action: 'propose_partial_refund', note: '少打了两星', refundCents: 300 }
+    const firstKey = newKey()
+    expect((await act('10002', id, first, firstKey)).status).toBe(200)
+    const before = eventCount(id)
+    const again = await act('10002', id, { ...first, refundCents: 400 }, newKey())
+    expect([again.status, again.body.code, again.body.message]).toEqual([409, 'ORDER_ACTION_UNAVAILABLE', '已有部分退款申请等待平台审核，请勿重复提交'])
+    const repeated = await act('10002', id, first, firstKey)
+    expect([repeated.status, repeated.body.data.status, eventCount(id)]).toEqual([200, stage, before])
+    expect((await events(id)).filter((e) => e.action === 'propose_partial_refund').map((e) => e.refundCents)).toEqual([300])
+  })
+})
+
 describe('settlement on approval', () => {
   it.each([
     [

@@ -39,6 +39,7 @@ export const orderNotFound = () => notFound('ORDER_NOT_FOUND', '订单不存在�
 export const actionUnavailable = (message: string) => conflict('ORDER_ACTION_UNAVAILABLE', message)
 
 export const MAX_NOTE_LENGTH = 1000
+export const PROPOSAL_WAITING_MESSAGE = '已有部分退款申请等待平台审核，请勿重复提交'
 const HOUR_MS = 60 * 60 * 1000
 
 type Side = 'customer' | 'booster'
@@ -255,6 +256,9 @@ const openDispute: ActionHandler = (context, request) => {
  */
 const proposePartialRefund: ActionHandler = (context, request) => {
   const { order } = orderFor(context, request, 'booster', ['in_progress', 'awaiting_review', 'disputed'], '申请部分退款')
+  // One offer at a time: every decision on it ends the order, so one on record is still waiting.
+  // A second one under a new key (a resend after a lost reply) would be reviewed twice.
+  if (context.stores.orders.latestProposalCents(order.id) !== undefined) throw actionUnavailable(PROPOSAL_WAITING_MESSAGE)
   const cents = request.body.refundCents
   if (typeof cents !== 'number' || !Number.isSafeInteger(cents) || cents <= 0 || cents >= order.priceCents) {
     throw badRequest(`退款金额须大于零且小于已付服务费 ${yuan(order.priceCents)}`)

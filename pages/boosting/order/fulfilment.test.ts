@@ -389,6 +389,31 @@ describe('the partial refund', () => {
     expect([again === first, changed === first]).toEqual([true, false])
   })
 
+  it.each<[string, Reply, string, number]>([
+    ['without a reply', { lost: true }, '网络连接失败，请检查网络设置', 2],
+    ['with a 408', fail(408, 'REQUEST_FAILED', '请求超时'), '请求超时', 2],
+    ['with a 502', fail(502, 'REQUEST_FAILED', '网关错误'), '网关错误', 2],
+    ['refused', fail(400, 'BAD_REQUEST', '说明过长'), '说明过长', 1],
+  ])('a proposal %s: the order is read again only when it may be on record', async (_case, reply, message, reads) => {
+    await opened()
+    t.service.on('POST', ACTIONS_PATH, reply)
+    const proposed = event('31', { action: 'propose_partial_refund', role: 'booster', refundCents: 1000 })
+    t.service.on('GET', EVENTS_PATH, ok([proposed]))
+    let busyWhileReading: boolean[] = []
+    t.service.on('GET', ORDER_PATH, () => {
+      busyWhileReading.push(state.busy.running)
+      return ok(record())
+    })
+    busyWhileReading = []
+    unit.refund.amountText = '10'
+    unit.refund.reasonText = '少打一局'
+    await unit.refund.propose()
+    expect([state.message, t.service.sent('GET', ORDER_PATH).length, unit.refund.amountText]).toEqual([message, reads, '10'])
+    // Read under the busy flag, so nothing else is sent before the proposal on record shows.
+    expect(busyWhileReading).toEqual(reads === 2 ? [true] : [])
+    expect(unit.latestProposal?.id).toBe(reads === 2 ? '31' : undefined)
+  })
+
   it('declined at the dialog: nothing is sent', async () => {
     await opened()
     t.ui.answerModals({ confirm: false })

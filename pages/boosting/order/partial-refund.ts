@@ -3,7 +3,7 @@
 import { errorMessage } from '@/core/errors'
 import { postOrderAction } from '@/core/orders'
 import { formatCents } from '@/core/vocabulary'
-import { confirmed, takeOrder } from './action-outcome'
+import { confirmed, failedWithStatus, takeOrder, unanswered } from './action-outcome'
 import type { OrderPageHost, OrderPageState } from './state'
 
 export const REFUND_INVALID_MESSAGE = '请填写说明，退款金额须大于零且小于已付服务费'
@@ -77,7 +77,15 @@ export class PartialRefund {
         await this.host.reloadHistory()
       } catch (e) {
         this.host.resetOnAccessLoss(e)
-        s.message = errorMessage(e) || REFUND_FAILED_MESSAGE
+        const message = errorMessage(e) || REFUND_FAILED_MESSAGE
+        if (unanswered(e) || failedWithStatus(e, 408)) {
+          // The proposal may be on record: the order and its history are read again, still under
+          // the busy flag, so that no second proposal goes out before the booster has seen them.
+          await this.host.reload()
+          if (!s.blocked) s.message = message
+          return
+        }
+        s.message = message
       } finally {
         this.submitting = false
       }
