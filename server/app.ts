@@ -35,6 +35,7 @@ import { androidReleaseRoutes } from './routes/android-release'
 import { UNCONFIGURED_RELEASE, type AndroidRelease } from './android-release'
 import { cardIdentityGate } from './card-identity-gate'
 import { demoSmsSender } from './sms-challenges'
+import { AttemptThrottle, DEFAULT_SIGN_IN_THROTTLE, type SignInThrottleLimits } from './throttle'
 
 export const API_PREFIX = '/api/v1'
 
@@ -69,6 +70,8 @@ export interface ServerOptions {
   demoOrders?: boolean
   /** The Android release announced at /boosting/android-release; unconfigured unless given. */
   androidRelease?: AndroidRelease
+  /** How often password sign-ins and SMS sends may come, per caller address and in total. */
+  signInThrottle?: Partial<SignInThrottleLimits>
 }
 
 const HOUSEKEEPING_MS = 10 * 60 * 1000
@@ -167,7 +170,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // A refused upload may leave part of its body unsent: close the connection rather than read on.
     if (request.isMultipart() && !request.raw.complete) reply.header('connection', 'close')
-    if (error instanceof ApiFailure) return reply.code(error.statusCode).send(failure(error.code, error.message))
+    if (error instanceof ApiFailure) return reply.code(error.statusCode).headers(error.headers).send(failure(error.code, error.message))
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
       return reply.code(status).send(failure('INVALID_REQUEST', REQUEST_ERROR_MESSAGES[error.code] ?? '请求参数有误'))
@@ -208,7 +211,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       api.register(walletReportRoutes, area)
       // The SMS stand-in is the only sender here, so phone verification exists in demo mode only.
       const sms = options.demo ? demoSmsSender : undefined
-      api.register(signInRoutes, { ...area, sms })
+      const throttle = { ...DEFAULT_SIGN_IN_THROTTLE, ...options.signInThrottle }
+      api.register(signInRoutes, { ...area, sms, throttles: { password: new AttemptThrottle(throttle.password), sms: new AttemptThrottle(throttle.sms) } })
       api.register(accountRoutes, { ...area, sms })
       api.register(closureRoutes, area)
       api.register(androidReleaseRoutes, { release: options.androidRelease ?? UNCONFIGURED_RELEASE })

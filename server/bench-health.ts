@@ -6,7 +6,9 @@
 //
 //   npm run bench:health [-- --requests 50 --rounds 5 --unthrottled]
 //
-// --unthrottled lifts the sign-in throttle, so that what is left is the cost of the hashing itself.
+// All the rounds fall in one throttle window, so with the default limits the later rounds are
+// refused outright; --unthrottled lifts the limits, so that every request is hashed and what is
+// measured is the cost of the hashing itself.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -73,8 +75,6 @@ try {
     running = false
     await Promise.all(readers)
     for (const r of results) answers.set(r, (answers.get(r) ?? 0) + 1)
-    // Let a per-window throttle start afresh, so that each round meets the same service.
-    await new Promise((done) => setTimeout(done, 50))
   }
 
   const show = (label: string, samples: number[]) => {

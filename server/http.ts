@@ -19,12 +19,15 @@ export function failure(code: string, message: string): Envelope<null> {
 export class ApiFailure extends Error {
   readonly statusCode: number
   readonly code: string
+  /** Headers the refusal is sent with (a `retry-after`). */
+  readonly headers: Record<string, string>
 
-  constructor(statusCode: number, code: string, message: string) {
+  constructor(statusCode: number, code: string, message: string, headers: Record<string, string> = {}) {
     super(message)
     this.name = 'ApiFailure'
     this.statusCode = statusCode
     this.code = code
+    this.headers = headers
   }
 }
 

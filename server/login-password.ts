@@ -2,7 +2,7 @@
 // tries per credential. Stored like the payment PIN, as a salted slow hash.
 import { ApiFailure, badRequest, isPlainText } from './http'
 import type { StoredPassword } from './store/logins'
-import { hashPin, pinMatches } from './store/secrets'
+import { hashPin, hashSecret, secretMatches } from './store/secrets'
 
 export const LOGIN_PASSWORD_MIN = 10
 export const LOGIN_PASSWORD_MAX = 72
@@ -35,30 +35,45 @@ export function loginLocked(retryAfterMs: number): ApiFailure {
 }
 
 // Compared against when the name or number is unknown, so that a miss takes as long as a wrong password.
-let decoy: string | undefined
+let decoy: Promise<string> | undefined
 
 /**
- * Checks a sign-in's password inside the caller's transaction. A lock is thrown (nothing is
- * written); a wrong password is counted through `record`, which the caller must commit before it
- * refuses with the failure returned. The refusal does not tell an unknown name from a wrong password.
+ * Whether the typed password is the stored one, hashed off the event loop; run before the
+ * attempt's transaction. An unknown name is checked against a decoy; a locked credential is not
+ * hashed at all (its lock is refused when the attempt is settled).
  */
-export function checkLoginPassword(
-  stored: StoredPassword | undefined,
-  password: string,
+export async function passwordMatches(stored: StoredPassword | undefined, password: string, now: Date): Promise<boolean> {
+  if (!stored) {
+    await secretMatches(password, await (decoy ??= hashSecret('not-a-password')))
+    return false
+  }
+  if (stored.lockedUntil && Date.parse(stored.lockedUntil) > now.getTime()) return false
+  return [...password].length <= LOGIN_PASSWORD_MAX && secretMatches(password, stored.hash)
+}
+
+/**
+ * Settles a sign-in inside the caller's transaction, against the credential as it stands now
+ * (`current`) and the outcome `passwordMatches` gave for the one read before (`checked`). A lock is
+ * thrown (nothing is written); a wrong password is counted through `record`, which the caller must
+ * commit before it refuses with the failure returned. The refusal does not tell an unknown name
+ * from a wrong password. A password changed while it was being checked counts as neither.
+ */
+export function settleLoginAttempt(
+  checked: StoredPassword | undefined,
+  current: StoredPassword | undefined,
+  matched: boolean,
   now: Date,
   record: (failures: number, lockedUntil: string | null) => void,
   wrong: () => ApiFailure,
 ): ApiFailure | undefined {
-  if (!stored) {
-    pinMatches(password, (decoy ??= hashPin('not-a-password')))
-    return wrong()
-  }
-  const lockedFor = stored.lockedUntil ? Date.parse(stored.lockedUntil) - now.getTime() : 0
+  if (!current) return wrong()
+  const lockedFor = current.lockedUntil ? Date.parse(current.lockedUntil) - now.getTime() : 0
   if (lockedFor > 0) throw loginLocked(lockedFor)
+  if (!checked || checked.hash !== current.hash) return wrong()
   // A lock that has run out starts a new run of tries.
-  const failures = stored.lockedUntil ? 0 : stored.failures
-  if ([...password].length <= LOGIN_PASSWORD_MAX && pinMatches(password, stored.hash)) {
-    if (failures > 0 || stored.lockedUntil) record(0, null)
+  const failures = current.lockedUntil ? 0 : current.failures
+  if (matched) {
+    if (failures > 0 || current.lockedUntil) record(0, null)
     return undefined
   }
   const next = failures + 1

@@ -3,7 +3,7 @@ import { resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { buildServer } from './app'
 import { DatabaseRefused } from './store/db'
-import { SettingRefused, androidReleaseSetting, dbPathSetting, demoLoginPasswordSetting, demoPaymentPinSetting } from './settings'
+import { SettingRefused, androidReleaseSetting, dbPathSetting, demoLoginPasswordSetting, demoPaymentPinSetting, signInThrottleSetting } from './settings'
 
 function fail(message: string): never {
   console.error(message)
@@ -30,6 +30,7 @@ try {
     demoPaymentPin: demoPaymentPinSetting(),
     demoLoginPassword: demoLoginPasswordSetting(),
     androidRelease: androidReleaseSetting(),
+    signInThrottle: signInThrottleSetting(),
   })
 } catch (e) {
   if (e instanceof DatabaseRefused || e instanceof SettingRefused) fail(e.message)

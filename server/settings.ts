@@ -5,6 +5,7 @@ import { PIN_PATTERN } from './store/secrets'
 import { DEFAULT_DEMO_LOGIN_PASSWORD } from './store/sign-in-seed'
 import { LOGIN_PASSWORD_MAX, LOGIN_PASSWORD_MIN } from './login-password'
 import { isPlainText } from './http'
+import { DEFAULT_SIGN_IN_THROTTLE, type SignInThrottleLimits, type ThrottleLimit } from './throttle'
 import {
   MAX_VERSION_CODE,
   PACKAGE_URL_PATTERN,
@@ -88,5 +89,27 @@ export function androidReleaseSetting(env: Env = process.env): AndroidRelease {
     releasePage,
     ...(apkUrl ? { apkUrl } : {}),
     ...(notes ? { notes } : {}),
+  }
+}
+
+const LIMIT_PATTERN = /^([1-9][0-9]{0,8})\/([1-9][0-9]{0,8})$/
+
+/**
+ * How often password sign-ins (PASSWORD_SIGN_IN_LIMIT, per minute) and SMS sends (SMS_SEND_LIMIT,
+ * per hour) may come: "<per caller address>/<in total>", e.g. 30/300. Unset keeps the defaults.
+ */
+export function signInThrottleSetting(env: Env = process.env): SignInThrottleLimits {
+  const limit = (key: string, fallback: ThrottleLimit): ThrottleLimit => {
+    const text = (env[key] ?? '').trim()
+    if (text === '') return fallback
+    const match = LIMIT_PATTERN.exec(text)
+    if (!match || Number(match[1]) > Number(match[2])) {
+      throw new SettingRefused(`${key} 无效：须为"每个来源地址/全部合计"两个正整数，如 ${fallback.perAddress}/${fallback.total}，前者不大于后者`)
+    }
+    return { ...fallback, perAddress: Number(match[1]), total: Number(match[2]) }
+  }
+  return {
+    password: limit('PASSWORD_SIGN_IN_LIMIT', DEFAULT_SIGN_IN_THROTTLE.password),
+    sms: limit('SMS_SEND_LIMIT', DEFAULT_SIGN_IN_THROTTLE.sms),
   }
 }

@@ -5,7 +5,7 @@ import { randomInt } from 'node:crypto'
 import { ApiFailure, badRequest, conflict } from './http'
 import type { AreaOptions } from './context'
 import type { Stores } from './store'
-import { digest, hashPin, looksLikeSecret, pinMatches, randomSecret } from './store/secrets'
+import { digest, hashSecret, looksLikeSecret, pinMatches, randomSecret } from './store/secrets'
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
@@ -50,12 +50,12 @@ export function smsAnswerOf(code: unknown, challengeId: unknown): { code: string
 }
 
 /** A new challenge for the number; yields its id. Refused while the number was sent a code too recently or too often. */
-export function issueChallenge(stores: Stores, sender: SmsSender, phone: string, now: Date): string {
+export async function issueChallenge(stores: Stores, sender: SmsSender, phone: string, now: Date): Promise<string> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const challengeId = randomSecret(18)
   const idHash = digest(challengeId)
-  // The slow hash is made before the transaction, which then holds the write lock only briefly.
-  const codeHash = hashPin(code)
+  // The slow hash is made off the event loop before the transaction, which then holds the write lock only briefly.
+  const codeHash = await hashSecret(code)
   const at = now.toISOString()
   const expiresAt = new Date(now.getTime() + SMS_CODE_LIFETIME_MS).toISOString()
   stores.immediate(() => {

@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createCipheriv, createDecipheriv, createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 
 const SECRET_PATTERN = /^[A-Za-z0-9_-]{20,128}$/
@@ -32,6 +32,30 @@ export function pinMatches(pin: string, stored: string): boolean {
   if (scheme !== 'scrypt' || hash === undefined) return false
   const expected = Buffer.from(hash, 'base64url')
   const actual = scryptSync(pin, Buffer.from(salt, 'base64url'), expected.length, { N: Number(n), r: Number(r), p: Number(p) })
+  return timingSafeEqual(actual, expected)
+}
+
+function scryptOffLoop(secret: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((done, fail) => scrypt(secret, salt, length, options, (e, key) => (e ? fail(e) : done(key))))
+}
+
+// The roads anybody can call without a token hash on the worker threads: a run of them must not
+// hold up every other request while the event loop computes.
+
+/** `hashPin`, computed off the event loop. */
+export async function hashSecret(secret: string): Promise<string> {
+  const salt = randomBytes(16)
+  const { N, r, p } = PIN_SCRYPT
+  const hash = await scryptOffLoop(secret, salt, PIN_KEY_BYTES, { N, r, p })
+  return ['scrypt', N, r, p, salt.toString('base64url'), hash.toString('base64url')].join('$')
+}
+
+/** `pinMatches`, computed off the event loop. */
+export async function secretMatches(secret: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, hash] = stored.split('$')
+  if (scheme !== 'scrypt' || hash === undefined) return false
+  const expected = Buffer.from(hash, 'base64url')
+  const actual = await scryptOffLoop(secret, Buffer.from(salt, 'base64url'), expected.length, { N: Number(n), r: Number(r), p: Number(p) })
   return timingSafeEqual(actual, expected)
 }
 
