@@ -321,13 +321,25 @@ describe('read marks and the unread count', () => {
     expect(await unread()).toBe(start)
   })
 
+  // Ids are decimal text: a JSON number above 2^53 would round to another message's id.
   it.each([
-    ['no through', {}],
-    ['a through that is no id', { through: 'latest' }],
-  ])('refuse %s', async (_name, json) => {
+    ['no through', '{}'],
+    ['a through that is no id', '{"through":"latest"}'],
+    ['a through sent as a small JSON number', '{"through":1}'],
+    ['a through sent as a JSON number above 2^53', '{"through":9007199254740993}'],
+    ['a through in exponent form', '{"through":1e3}'],
+  ])('refuse %s', async (_name, payload) => {
     const ticket = await newTicket('10001')
-    const res = await call(t.app, 'PUT', `/feedback/mine/${ticket.id}/messages/read`, { token: tokens['10001'], json })
+    reply(ticket.id, '回复')
+    const res = await call(t.app, 'PUT', `/feedback/mine/${ticket.id}/messages/read`, { token: tokens['10001'], payload, headers: { 'content-type': 'application/json' } })
     expect([res.status, res.body.code]).toEqual([400, 'INVALID_ID'])
+    expect((await get('10001', `/feedback/mine?id=${ticket.id}`)).body.data.items[0].unreadReplies).toBe(1)
+  })
+
+  it.each(['1.5', '1e3', '01', '-1', '9007199254740993.0', '123456789012345678901'])('refuse the messages cursor after=%s', async (after) => {
+    const ticket = await newTicket('10001')
+    const res = await get('10001', `/feedback/mine/${ticket.id}/messages?after=${after}`)
+    expect(res.status).toBe(400)
   })
 })
 
