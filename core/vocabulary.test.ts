@@ -10,6 +10,7 @@ import {
   orderStatusLabel,
   pendingSubmissionKey,
   regionLabel,
+  timeText,
 } from '@/core/vocabulary'
 import { contentImageUrl, getContentItem, listContentItems } from '@/core/content'
 import { installTestPlatform, ok, type TestPlatform } from '@/platform/testing'
@@ -88,6 +89,16 @@ describe('formatDateTime', () => {
 
   it('an unreadable time reads as empty', () => {
     expect(formatDateTime('not a time')).toBe('')
+  })
+
+  it.each<[string, string | number | undefined, string]>([
+    ['a readable time, formatted', '2026-01-05T00:05:09Z', '2026/1/5 08:05:09'],
+    ['a time it cannot read, as sent', '下周一', '下周一'],
+    ['an empty text', '', ''],
+    ['no time', undefined, ''],
+  ])('timeText of %s', (_c, time, text) => {
+    process.env.TZ = 'Asia/Shanghai'
+    expect(timeText(time)).toBe(text)
   })
 })
 

@@ -79,6 +79,15 @@ export function formatDateTime(time: string | number): string {
   )
 }
 
+/**
+ * A service time as pages show it: through `formatDateTime`, or as it came when it cannot be read
+ * as a time, so that nothing the service sent is silently dropped. Absent or empty stays ''.
+ */
+export function timeText(time: string | number | undefined): string {
+  if (time === undefined || time === '') return ''
+  return formatDateTime(time) || String(time)
+}
+
 const DeviceLabels: Readonly<Record<string, string>> = { android: '安卓', ios: '苹果' }
 const ChannelLabels: Readonly<Record<string, string>> = { qq: 'QQ', wechat: '微信' }
 

@@ -56,7 +56,9 @@ describe('card lines', () => {
       overdue: false,
     }],
     ['mine without a deadline: the agreed time', bare, 'mine', { time: '时效 24 小时' }],
-    ['mine with an unreadable deadline: the agreed time', { ...bare, deadlineAt: 'soon' }, 'mine', { time: '时效 24 小时' }],
+    ['mine with a deadline it cannot read: shown as sent', { ...bare, deadlineAt: 'soon' }, 'mine', { time: '履约截止 soon' }],
+    ['mine with an empty deadline: the agreed time', { ...bare, deadlineAt: '' }, 'mine', { time: '时效 24 小时' }],
+    ['hall with a publication time it cannot read: shown as sent', { ...bare, publishedAt: '刚刚' }, 'hall', { published: '发布于 刚刚' }],
     ['hall, only a target rank', summary('3', { targetRank: '星耀' }), 'hall', { requirements: '目标 星耀' }],
   ])('%s', (_name, order, mode, lines) => {
     expect(orderCardLines(order, mode)).toMatchObject(lines)

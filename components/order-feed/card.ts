@@ -1,6 +1,6 @@
 // The lines of one order's card, in the order they are shown; an empty text is a line not shown.
 import type { OrderSummary } from '@/core/orders'
-import { formatCents, formatDateTime, orderStatusLabel, regionLabel } from '@/core/vocabulary'
+import { formatCents, orderStatusLabel, regionLabel, timeText } from '@/core/vocabulary'
 
 export type FeedMode = 'hall' | 'mine'
 
@@ -30,9 +30,9 @@ function joinParts(parts: string[]): string {
   return parts.filter((part) => part !== '').join(' · ')
 }
 
-/** A date-time line, or nothing for a time that is absent or cannot be read. */
+/** A date-time line, or nothing for an absent time; a time that cannot be read shows as sent. */
 function timeLine(prefix: string, time: unknown): string {
-  const shown = typeof time === 'string' && time !== '' ? formatDateTime(time) : ''
+  const shown = typeof time === 'string' ? timeText(time) : ''
   return shown ? `${prefix} ${shown}` : ''
 }
 

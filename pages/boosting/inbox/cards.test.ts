@@ -13,7 +13,8 @@ describe('a notice', () => {
     ['an order update', {}, { title: '确认接单', unread: true, line: '订单 93 · 2026/1/5 08:05:09', note: '', openLabel: '查看订单' }],
     ['a message, read, with its note', { category: 'chat', action: 'send_message', read: true, note: '在吗' }, { title: '新的订单留言', unread: false, line: '订单 93 · 2026/1/5 08:05:09', note: '在吗', openLabel: '查看留言' }],
     ['an action it has no label for', { action: 'constructor', category: 'dispute' }, { title: '订单消息', unread: true, line: '订单 93 · 2026/1/5 08:05:09', note: '', openLabel: '查看订单' }],
-    ['an unreadable time', { createdAt: '' }, { title: '确认接单', unread: true, line: '订单 93', note: '', openLabel: '查看订单' }],
+    ['no time', { createdAt: '' }, { title: '确认接单', unread: true, line: '订单 93', note: '', openLabel: '查看订单' }],
+    ['a time it cannot read, shown as sent', { createdAt: '刚刚' }, { title: '确认接单', unread: true, line: '订单 93 · 刚刚', note: '', openLabel: '查看订单' }],
   ])('%s', (_case, over, expected) => {
     expect(noticeCard(asNotice(over))).toEqual(expected)
   })
@@ -24,6 +25,7 @@ describe('a withdrawal result', () => {
     ['approved', {}, { title: '提现已审核，待人工出款', unread: true, line: '提现单 57 · 2026/1/5 08:05:09', reason: '' }, '提现单 57 · 已审核，待人工出款'],
     ['rejected with its reason', { decision: 'rejected', reason: '户名不符', read: true }, { title: '提现已拒绝，资金已退回', unread: false, line: '提现单 57 · 2026/1/5 08:05:09', reason: '户名不符' }, '提现单 57 · 已拒绝，资金已退回'],
     ['a decision it does not know', { decision: 'lost' }, { title: '提现', unread: true, line: '提现单 57 · 2026/1/5 08:05:09', reason: '' }, '提现单 57'],
+    ['a time it cannot read, shown as sent', { createdAt: '2026-13-40' }, { title: '提现已审核，待人工出款', unread: true, line: '提现单 57 · 2026-13-40', reason: '' }, '提现单 57 · 已审核，待人工出款'],
   ])('%s', (_case, over, card, overviewLine) => {
     expect([withdrawalCard(asWithdrawal(over)), withdrawalOverviewLine(asWithdrawal(over))]).toEqual([card, overviewLine])
   })
@@ -34,6 +36,7 @@ describe('a ticket', () => {
     ['replied, two unread', { unreadReplies: 2 }, { title: '客服回复', badge: '2 条未读', line: '工单 41 · 已回复 · 2026/1/6 10:00:00', body: '回复41' }],
     ['not yet answered', { status: 'pending', reply: undefined, repliedAt: undefined }, { title: '客服工单', badge: '', line: '工单 41 · 待处理 · 2026/1/5 09:00:00', body: '问题41' }],
     ['closed, no times', { status: 'closed', repliedAt: undefined, createdAt: undefined }, { title: '客服回复', badge: '', line: '工单 41 · 已关闭', body: '回复41' }],
+    ['a reply time it cannot read, shown as sent', { repliedAt: '周一上午' }, { title: '客服回复', badge: '', line: '工单 41 · 已回复 · 周一上午', body: '回复41' }],
   ])('%s', (_case, over, expected) => {
     expect(ticketCard(asTicket('41', over))).toEqual(expected)
   })
@@ -44,5 +47,6 @@ describe('a ticket', () => {
     expect(pickOverviewTicket([pending, asTicket('2'), asTicket('3')])?.id).toBe('2')
     expect(pickOverviewTicket([pending])).toBeUndefined()
     expect(ticketOverview(asTicket('3', { unreadReplies: 1 }))).toEqual({ badge: '1 条未读', time: '2026/1/6 10:00:00', reply: '回复3' })
+    expect(ticketOverview(asTicket('3', { repliedAt: '周一上午' })).time).toBe('周一上午')
   })
 })

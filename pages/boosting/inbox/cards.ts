@@ -2,7 +2,7 @@
 // views only place them.
 import type { InboxNotice, WithdrawalNotice } from '@/core/inbox'
 import { ticketStatusLabel, type SupportTicket } from '@/core/support'
-import { formatDateTime, labelOf, OrderActionLabels, WithdrawalStatusLabels } from '@/core/vocabulary'
+import { labelOf, timeText, OrderActionLabels, WithdrawalStatusLabels } from '@/core/vocabulary'
 
 export interface NoticeCard {
   title: string
@@ -20,7 +20,7 @@ export function noticeCard(n: InboxNotice): NoticeCard {
   return {
     title: labelOf(OrderActionLabels, n.action) || '订单消息',
     unread: !n.read,
-    line: joined(`订单 ${n.orderId}`, formatDateTime(n.createdAt)),
+    line: joined(`订单 ${n.orderId}`, timeText(n.createdAt)),
     note: n.note ?? '',
     openLabel: n.category === 'chat' ? '查看留言' : '查看订单',
   }
@@ -38,7 +38,7 @@ export function withdrawalCard(n: WithdrawalNotice): WithdrawalCard {
   return {
     title: `提现${labelOf(WithdrawalStatusLabels, n.decision)}`,
     unread: !n.read,
-    line: joined(`提现单 ${n.withdrawalId}`, formatDateTime(n.createdAt)),
+    line: joined(`提现单 ${n.withdrawalId}`, timeText(n.createdAt)),
     reason: n.reason ?? '',
   }
 }
@@ -52,7 +52,7 @@ export interface TicketCard {
   title: string
   /** "{n} 条未读", or '' without unread replies. */
   badge: string
-  /** "工单 {id} · {status} · {time}", the time as the service sends it. */
+  /** "工单 {id} · {status} · {time}". */
   line: string
   /** The latest reply, else the ticket's own text. */
   body: string
@@ -66,7 +66,7 @@ export function ticketCard(t: SupportTicket): TicketCard {
   return {
     title: t.reply ? '客服回复' : '客服工单',
     badge: unreadRepliesBadge(t),
-    line: joined(`工单 ${t.id}`, ticketStatusLabel(t.status), formatDateTime(t.repliedAt || t.createdAt || '')),
+    line: joined(`工单 ${t.id}`, ticketStatusLabel(t.status), timeText(t.repliedAt || t.createdAt)),
     body: t.reply || t.message,
   }
 }
@@ -79,7 +79,7 @@ export interface TicketOverview {
 }
 
 export function ticketOverview(t: SupportTicket): TicketOverview {
-  return { badge: unreadRepliesBadge(t), time: formatDateTime(t.repliedAt ?? ''), reply: t.reply ?? '' }
+  return { badge: unreadRepliesBadge(t), time: timeText(t.repliedAt), reply: t.reply ?? '' }
 }
 
 /** The ticket the overview shows: the first with unread replies, else the first with a reply. */

@@ -43,10 +43,24 @@ describe('reading a conversation', () => {
     const { conversation } = page
     expect([conversation.title, conversation.openStatus, conversation.messageCursor]).toEqual([`意见反馈 · 工单 ${TICKET_ID}`, 'replied', 'c1'])
     expect(conversation.rows).toEqual([
-      { id: '1', own: true, header: '我 · 2026-01-05 10:00', body: '留言1' },
+      { id: '1', own: true, header: '我 · 2026/1/5 10:00:00', body: '留言1' },
       { id: '2', own: false, header: '运营回复 · 历史留言', body: '留言2' },
       { id: '3', own: false, header: '运营回复 · 历史留言', body: '留言3' },
     ])
+  })
+
+  it('shows each time in the user\'s own zone through the date-time format, and a time it cannot read as sent', async () => {
+    const zone = process.env.TZ
+    process.env.TZ = 'Asia/Shanghai'
+    try {
+      const page = await opened(
+        [ticket()],
+        batch([message('1', 'client', { createdAt: '2027-01-03T11:20:00Z' }), message('2', 'operator', { createdAt: '2027-01-03T11:30:25.257Z' }), message('3', 'operator', { createdAt: '昨天' })], ''),
+      )
+      expect(page.conversation.rows.map((r) => r.header)).toEqual(['我 · 2027/1/3 19:20:00', '运营回复 · 2027/1/3 19:30:25', '运营回复 · 昨天'])
+    } finally {
+      process.env.TZ = zone
+    }
   })
 
   it('"加载后续留言" appends after the cursor; "刷新对话" starts over', async () => {

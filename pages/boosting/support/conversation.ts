@@ -3,6 +3,7 @@
 import { platform } from '@/platform'
 import { errorMessage } from '@/core/errors'
 import { refreshInbox } from '@/core/inbox-poller'
+import { timeText } from '@/core/vocabulary'
 import {
   downloadTicketImage,
   fetchTicketMessages,
@@ -74,7 +75,7 @@ export class TicketConversation {
   get rows(): MessageRow[] {
     return this.messages.map((m) => {
       const own = m.sender === 'client'
-      return { id: m.id, own, header: `${own ? '我' : '运营回复'} · ${m.createdAt || '历史留言'}`, body: m.body }
+      return { id: m.id, own, header: `${own ? '我' : '运营回复'} · ${timeText(m.createdAt) || '历史留言'}`, body: m.body }
     })
   }
 

@@ -137,7 +137,7 @@ describe('support page view', () => {
     const block = byTest('conversation')
     expect(block.classes()).toContain('support-conversation')
     expect([byTest('conversation-title').text(), byTest('conversation-message').text()]).toEqual([`在线客服 · 工单 ${TICKET_ID}`, '无法上号'])
-    expect(allByTest('message-header').map((h) => h.text())).toEqual(['我 · 2026-01-05 10:00', '运营回复 · 历史留言'])
+    expect(allByTest('message-header').map((h) => h.text())).toEqual(['我 · 2026/1/5 10:00:00', '运营回复 · 历史留言'])
     expect(block.findAll('button').map((b) => b.text())).toEqual(['查看附图', '加载后续留言', '发送留言', '刷新对话', '关闭会话'])
     const followUp = byTest('follow-up').find('textarea')
     expect([byTest('follow-up').find('.van-field__word-limit').text(), disabled('send')]).toEqual(['0/25', true])
