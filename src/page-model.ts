@@ -23,7 +23,7 @@
 import { getCurrentInstance, inject, onBeforeUnmount, onMounted, provide, reactive, watch, type InjectionKey, type Ref } from 'vue'
 import type { PageHooks } from '@/platform/lifecycle'
 import { PAGE_HOST } from './shell/page-host'
-import { OVERLAYS } from './shell/keys'
+import { OVERLAYS, PAGE_ENTRY } from './shell/keys'
 
 /** The key under which a view provides its model to its parts. */
 export type ModelKey<T> = InjectionKey<T>
@@ -105,10 +105,11 @@ export function injectModel<T>(key: ModelKey<T>): T {
 
 /**
  * For a popup, sheet or picker a view opens: while `shown` is true the browser's back button
- * closes it (sets it false) instead of leaving the page.
+ * closes it (sets it false) instead of leaving the page, and it closes when its page leaves.
  */
 export function useBackClosable(shown: Ref<boolean>): void {
   const overlays = inject(OVERLAYS, null)
+  const page = inject(PAGE_ENTRY, null)?.id
   let release: (() => void) | undefined
   const drop = () => {
     release?.()
@@ -118,7 +119,7 @@ export function useBackClosable(shown: Ref<boolean>): void {
     shown,
     (open) => {
       drop()
-      if (open && overlays) release = overlays.open(() => (shown.value = false))
+      if (open && overlays) release = overlays.open(() => (shown.value = false), page)
     },
     { immediate: true },
   )

@@ -68,9 +68,10 @@ export class WebImages implements ImageService {
   previewImages(options: PreviewImagesOptions): void {
     if (!options.urls.length) return
     void loadVantUi().then((ui) => {
-      // Vant closes the preview itself on the back button; the page below must not see that press.
-      const release = this.layers.open()
-      ui.preview(options, release)
+      // The back button and the page leaving close the preview; the page below does not see that press.
+      let close: () => void = () => undefined
+      const release = this.layers.open(() => close())
+      close = ui.preview(options, release)
     })
   }
 }

@@ -209,7 +209,7 @@ describe('WebUi when its widgets fail to arrive', () => {
     const widgets: UiWidgets = {
       toast: (o) => void shown.push(`toast ${o.title}`),
       loading: (title) => (shown.push(`loading ${title}`), { close: () => void shown.push('loading closed') }),
-      modal: async (o) => (shown.push(`modal ${o.title}`), { confirm: true }),
+      modal: (o) => (shown.push(`modal ${o.title}`), { result: Promise.resolve({ confirm: true }), close: () => undefined }),
     }
     const load = () => (++fetches === 1 ? Promise.reject(new Error(UI_LOAD_FAILED_MESSAGE)) : Promise.resolve(widgets))
     return { shown, load, fetches: () => fetches }

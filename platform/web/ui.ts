@@ -49,9 +49,14 @@ export class WebUi implements UiService {
 
   /** Dialogs open one after another: a second one waits until the first is answered. */
   modal(options: ModalOptions): Promise<ModalResult> {
+    // The dialog belongs to the page it was asked over: one whose page has left while it waited
+    // is not drawn, and one on screen closes (as a cancel) with its page or on the back button.
+    const page = this.layers.pageOnTop?.()
     const next = this.modalQueue.then(() => this.loadWidgets()).then((ui) => {
-      const release = this.layers.open()
-      return ui.modal(options).finally(release)
+      if (page?.left) return { confirm: false }
+      const shown = ui.modal(options)
+      const release = this.layers.open(() => shown.close())
+      return shown.result.finally(release)
     })
     this.modalQueue = next.catch(() => undefined)
     return next

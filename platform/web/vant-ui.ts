@@ -1,7 +1,7 @@
 // Loaded on the first toast or dialog so that the first page does not carry it.
 import { h, nextTick, ref } from 'vue'
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
-import { showDialog } from 'vant/es/dialog'
+import { closeDialog, showDialog } from 'vant/es/dialog'
 import { Field } from 'vant/es/field'
 import { showImagePreview } from 'vant/es/image-preview'
 // The stylesheets themselves rather than the packages' style scripts, so that the unit-test runner
@@ -59,7 +59,13 @@ function nameDialog(marker: string, name: string, fieldName: string): void {
   dialog.querySelector('.qv-modal-field input')?.setAttribute('aria-label', fieldName)
 }
 
-export function modal(options: ModalOptions): Promise<ModalResult> {
+export interface ModalHandle {
+  result: Promise<ModalResult>
+  /** Closes the dialog unanswered: its result is a cancel. */
+  close(): void
+}
+
+export function modal(options: ModalOptions): ModalHandle {
   const text = ref(options.editable ? (options.content ?? '') : '')
   const message = options.editable
     ? () =>
@@ -73,6 +79,16 @@ export function modal(options: ModalOptions): Promise<ModalResult> {
         })
     : (options.content ?? '')
   const marker = `qv-modal-${++modalCount}`
+  let dismiss: () => void = () => undefined
+  let answered = false
+  const closed = new Promise<ModalResult>((resolve) => {
+    dismiss = () => {
+      if (answered) return
+      answered = true
+      closeDialog()
+      resolve({ confirm: false })
+    }
+  })
   const shown = showDialog({
     className: marker,
     title: options.title ?? '',
@@ -84,18 +100,26 @@ export function modal(options: ModalOptions): Promise<ModalResult> {
     closeOnPopstate: false,
   })
   void nextTick(() => nameDialog(marker, options.title || options.content || '', options.placeholderText || options.title || '输入'))
-  return shown.then(
+  const answer = shown.then(
     () => (options.editable ? { confirm: true, content: text.value } : { confirm: true }),
     () => ({ confirm: false }),
   )
+  return {
+    result: Promise.race([answer.finally(() => (answered = true)), closed]),
+    close: () => dismiss(),
+  }
 }
 
-export function preview(options: PreviewImagesOptions, onClose: () => void): void {
+/** Shows the preview; the returned function closes it. */
+export function preview(options: PreviewImagesOptions, onClose: () => void): () => void {
   const start = options.urls.indexOf(options.current)
-  showImagePreview({
+  const shown = showImagePreview({
     images: options.urls,
     startPosition: start < 0 ? 0 : start,
     showIndex: options.indicator !== 'none',
     onClose,
+    // The back button reaches it through the shell's layers, like every other popup.
+    closeOnPopstate: false,
   })
+  return () => shown?.close()
 }

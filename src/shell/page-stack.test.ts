@@ -4,6 +4,7 @@ import { onHardwareBack } from '@/core/app'
 import type { BackPressSource, PageHooks, PageQuery } from '@/platform/lifecycle'
 import type { OpenerChannel } from '@/platform/navigation'
 import { WebWeChat } from '@/platform/web/wechat'
+import { WebUi, type UiWidgets } from '@/platform/web/ui'
 import { OverlayStack } from './overlays'
 import type { BrowserHistory, HistoryListener } from './history'
 import { PAGE_LOAD_FAILED_MESSAGE, PageStack, parseUrl, type PageLoader } from './page-stack'
@@ -278,6 +279,103 @@ describe('overlays', () => {
     s.history.listener?.back(1)
     await flush()
     expect(s.stack.top?.route).toBe('/pages/home/index')
+  })
+})
+
+/** A dialog service over the stack's layers whose dialogs stay open until closed, logging both. */
+function dialogs(overlays: OverlayStack) {
+  const drawn: string[] = []
+  const widgets: UiWidgets = {
+    toast: () => undefined,
+    loading: () => ({ close: () => undefined }),
+    modal: (o) => {
+      drawn.push(`open ${o.title}`)
+      let close = () => undefined as void
+      const result = new Promise<{ confirm: boolean }>((resolve) => (close = () => (drawn.push(`close ${o.title}`), resolve({ confirm: false }))))
+      return { result, close: () => close() }
+    },
+  }
+  return { drawn, ui: new WebUi(overlays, () => Promise.resolve(widgets), null) }
+}
+
+describe('a popup belongs to its page', () => {
+  const roads: Array<[string, (s: Awaited<ReturnType<typeof started>>) => unknown]> = [
+    ['a typed address', (s) => s.history.listener?.address('/pages/boosting/agreements')],
+    ['a typed tab address', (s) => s.history.listener?.address('/pages/mine/index')],
+    ['a forward navigation', (s) => s.stack.navigateTo('/pages/boosting/booster-profile')],
+    ['a tab switch', (s) => s.stack.switchTab('/pages/mine/index')],
+    ['a redirect', (s) => s.stack.redirectTo('/pages/boosting/settings')],
+    ['the navigation bar arrow', (s) => s.stack.navigateBack()],
+  ]
+
+  it.each(roads)('a dialog over the page closes as a cancel when the page leaves by %s', async (_road, leave) => {
+    const s = await started()
+    await s.stack.navigateTo('/pages/boosting/wallet')
+    s.mount()
+    const { drawn, ui } = dialogs(s.overlays)
+    const answer = ui.modal({ title: '按编号找单', editable: true })
+    await flush()
+    expect([drawn, s.overlays.size]).toEqual([['open 按编号找单'], 1])
+    await leave(s)
+    await flush()
+    s.mount()
+    await expect(answer).resolves.toEqual({ confirm: false })
+    expect([drawn, s.overlays.size]).toEqual([['open 按编号找单', 'close 按编号找单'], 0])
+  })
+
+  it("the browser's back button closes the dialog and keeps the page and its address", async () => {
+    const s = await started()
+    await s.stack.switchTab('/pages/boosting/hall')
+    s.mount()
+    const { drawn, ui } = dialogs(s.overlays)
+    const answer = ui.modal({ title: '按编号找单' })
+    await flush()
+    s.log.length = 0
+    s.history.calls.length = 0
+    s.history.listener?.back(1)
+    await flush()
+    await expect(answer).resolves.toEqual({ confirm: false })
+    expect([drawn, s.stack.top?.route, s.log, s.history.calls]).toEqual([
+      ['open 按编号找单', 'close 按编号找单'],
+      '/pages/boosting/hall',
+      [],
+      ['restore /pages/boosting/hall'],
+    ])
+  })
+
+  it('a dialog waiting behind another is not drawn once its page has left', async () => {
+    const s = await started()
+    await s.stack.navigateTo('/pages/boosting/wallet')
+    s.mount()
+    const { drawn, ui } = dialogs(s.overlays)
+    const first = ui.modal({ title: 'a' })
+    const second = ui.modal({ title: 'b' })
+    await flush()
+    await s.stack.navigateBack()
+    await flush()
+    await expect(Promise.all([first, second])).resolves.toEqual([{ confirm: false }, { confirm: false }])
+    expect(drawn).toEqual(['open a', 'close a'])
+  })
+
+  it('the stand-in sheet and a page popup close with their page; a page below keeps nothing open', async () => {
+    const s = await started()
+    await s.stack.navigateTo('/pages/boosting/phone')
+    s.mount()
+    const phone = s.stack.top?.id
+    const wechat = new WebWeChat({ request: () => new Promise(() => {}) }, s.overlays)
+    const refused = expect(wechat.authorize()).rejects.toThrow('deny')
+    let picker = true
+    s.overlays.open(() => (picker = false), phone)
+    s.history.listener?.address('/pages/boosting/agreements')
+    await flush()
+    s.mount()
+    await refused
+    expect([wechat.prompt.open, picker, s.overlays.size, s.stack.top?.route]).toEqual([false, false, 0, '/pages/boosting/agreements'])
+    // A popup asked for by a page that is no longer on top closes at once.
+    let late = true
+    s.overlays.open(() => (late = false), phone)
+    await flush()
+    expect([late, s.overlays.size]).toEqual([false, 0])
   })
 })
 

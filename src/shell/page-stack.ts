@@ -96,6 +96,7 @@ export class PageStack implements NavigationService, PagesVisibility {
     private readonly overlays: OverlayStack,
   ) {
     this.firstRender = new Promise((resolve) => (this.firstRendered = resolve))
+    overlays.trackPages(() => this.top?.id)
   }
 
   get top(): PageEntry | undefined {
@@ -296,7 +297,7 @@ export class PageStack implements NavigationService, PagesVisibility {
 
   private pushLoaded(target: ParsedUrl, component: Component, events?: EventListeners): void {
     const below = this.top
-    if (below) this.hide(below)
+    if (below) this.leave(below)
     this.state.pushed.push(this.makeEntry(target, component, events))
   }
 
@@ -309,7 +310,7 @@ export class PageStack implements NavigationService, PagesVisibility {
       while (this.state.pushed.length) this.unload(this.state.pushed.pop() as PageEntry)
     }
     const current = this.state.tabs[this.state.currentTab]
-    if (current && current !== tab) this.hide(current)
+    if (current && current !== tab) this.leave(current)
     if (!tab) {
       tab = this.makeEntry(target, component as Component)
       this.state.tabs[index] = tab
@@ -400,7 +401,14 @@ export class PageStack implements NavigationService, PagesVisibility {
     safely(() => rt.hooks?.onHide?.(), undefined)
   }
 
+  /** The page goes under another or out of sight by navigation (not by the app going to the background). */
+  private leave(entry: PageEntry): void {
+    this.overlays.pageLeft(entry.id)
+    this.hide(entry)
+  }
+
   private unload(entry: PageEntry): void {
+    this.overlays.pageLeft(entry.id)
     const rt = this.runtimes.get(entry.id)
     if (!rt || rt.unloaded) return
     rt.unloaded = true
