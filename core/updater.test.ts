@@ -62,6 +62,23 @@ describe('installer record clean-up', () => {
     expect(t.android.removed.includes(path)).toBe(!stays)
   })
 
+  it.each([
+    ['the installer record', (key: string) => key === installerRecordKey(), 1],
+    ['every key', () => true, 0],
+  ])('a store that fails reading %s leaves the record and never makes the automatic check fail', async (_c, failing, requests) => {
+    allowWifi()
+    t.network.set('wifi')
+    t.storage.set(installerRecordKey(), { path: '/data/documents/gs-update-11-1700000000000.apk', code: 11 })
+    serve({ configured: false })
+    const read = t.platform.storage.get.bind(t.platform.storage)
+    vi.spyOn(t.platform.storage, 'get').mockImplementation((key) => {
+      if (failing(key)) throw new Error(`storage read failed: ${key}`)
+      return read(key)
+    })
+    await expect(checkForUpdate({ manual: false })).resolves.toBeUndefined()
+    expect([t.storage.has(installerRecordKey()), t.android.removed, t.service.sent('GET', ANDROID_RELEASE_PATH).length]).toEqual([true, [], requests])
+  })
+
   it('never deletes a path that is not an update file', async () => {
     t.storage.set(installerRecordKey(), { path: '/data/documents/notes.apk', code: 5 })
     serve({ configured: false })

@@ -60,6 +60,15 @@ export function autoUpdateEnabled(): boolean {
   return appVersionCode() > 0 && platform().storage.get(wifiUpdateKey()) === true
 }
 
+// Read before a check's own guard: a store that fails the read counts as not allowed.
+function autoUpdateAllowed(): boolean {
+  try {
+    return autoUpdateEnabled()
+  } catch {
+    return false
+  }
+}
+
 /** Deletes only our update packages in the documents folder; any failure is ignored. */
 export async function removeUpdateFile(path: string): Promise<void> {
   if (typeof path !== 'string') return
@@ -231,7 +240,7 @@ export class AndroidUpdater implements AppRootStep {
     const current = appVersionCode()
     if (current > 0) await this.cleanUp(current)
     if (this.running || current <= 0) return
-    if (!manual && (!autoUpdateEnabled() || Date.now() - this.lastAutoCheck < AUTO_CHECK_INTERVAL_MS)) return
+    if (!manual && (!autoUpdateAllowed() || Date.now() - this.lastAutoCheck < AUTO_CHECK_INTERVAL_MS)) return
     this.running = true
     try {
       await this.run(manual, current)
@@ -242,14 +251,18 @@ export class AndroidUpdater implements AppRootStep {
     }
   }
 
+  /**
+   * Never fails: the automatic checks are started without anyone to catch, so a store that
+   * cannot be read must not end in an unhandled rejection. What is left stays for the next check.
+   */
   private async cleanUp(current: number): Promise<void> {
-    const storage = platform().storage
-    const record = storage.get(installerRecordKey())
-    if (typeof record !== 'object' || record === null || Array.isArray(record)) return
-    const { path, code } = record
-    if (typeof path !== 'string' || typeof code !== 'number' || current < code) return
-    await removeUpdateFile(path)
     try {
+      const storage = platform().storage
+      const record = storage.get(installerRecordKey())
+      if (typeof record !== 'object' || record === null || Array.isArray(record)) return
+      const { path, code } = record
+      if (typeof path !== 'string' || typeof code !== 'number' || current < code) return
+      await removeUpdateFile(path)
       storage.remove(installerRecordKey())
     } catch {
       // Tried again on the next check.
