@@ -367,7 +367,7 @@ describe('the support desk: reply, close-ticket and tickets', () => {
     run('reply', id, '请留下联系方式')
     const [title, first] = run('tickets').text.split('\n')
     expect(title).toMatch(/^最近 \d+ 个工单：$/)
-    expect(first).toBe(`${id}  replied  cooperation  账号 10002  未读回复 1  工作室想洽谈批量接单合作， 我们有二十名代练员，希望了解平台…`)
+    expect(first).toBe(`${id}  replied  cooperation  账号 10002  未读回复 0  工作室想洽谈批量接单合作， 我们有二十名代练员，希望了解平台…`)
     const lines = run('tickets', '10002').text.split('\n').slice(1)
     expect(lines.every((l) => l.includes('  账号 10002  '))).toBe(true)
     expect(run('tickets', '99999')).toEqual({ exitCode: 0, text: '账号 99999 没有工单' })

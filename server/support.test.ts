@@ -206,10 +206,12 @@ describe('the ticket list', () => {
 
   it.each([
     ['kind', '&kind=feedback', ['第 4 个工单', '第 3 个工单', '第 2 个工单', '第 1 个工单']],
-    ['unread replies', '&unreadOnly=true', ['第 10 个工单', '第 3 个工单']],
+    // The answered feedback ticket (3) has no unread replies: only support replies are marked read.
+    ['unread replies', '&unreadOnly=true', ['第 10 个工单']],
     ['latest reply first', '&sort=reply', ['第 3 个工单', '第 10 个工单', '第 12 个工单', '第 11 个工单', '第 9 个工单']],
   ])('narrows or orders by %s', async (_name, query, expected) => {
-    expect((await pages(query)).flat().map((t) => t.message).slice(0, expected.length)).toEqual(expected)
+    const seen = (await pages(query)).flat().map((t) => t.message)
+    expect(query === '&unreadOnly=true' ? seen : seen.slice(0, expected.length)).toEqual(expected)
   })
 
   it('carries the latest reply and its unread count', async () => {
@@ -319,6 +321,32 @@ describe('read marks and the unread count', () => {
     expect(await unread()).toBe(start + 1)
     expect((await mark(secondReply.id)).body.data).toEqual({ unreadReplies: 0 })
     expect(await unread()).toBe(start)
+  })
+
+  it('count no unread replies in the kinds whose replies the app never marks read, in the list, the search and its filter', async () => {
+    const kinds = ['feedback', 'cooperation', 'appeal'] as const
+    const made = []
+    for (const kind of kinds) {
+      const ticket = await newTicket('10003', kind, `${kind} 说明`)
+      reply(ticket.id, '已收到')
+      made.push(ticket.id)
+    }
+    const support = await newTicket('10003', 'support', '在线问题')
+    reply(support.id, '请稍候')
+    const list = (await get('10003', '/feedback/mine')).body.data.items as { id: string; kind: string; unreadReplies: number }[]
+    expect(Object.fromEntries(list.filter((x) => [...made, support.id].includes(x.id)).map((x) => [x.kind, x.unreadReplies]))).toEqual({
+      feedback: 0,
+      cooperation: 0,
+      appeal: 0,
+      support: 1,
+    })
+    for (const id of made) {
+      expect((await get('10003', `/feedback/mine?id=${id}`)).body.data.items[0].unreadReplies).toBe(0)
+      expect((await get('10003', `/feedback/mine?id=${id}&unreadOnly=true`)).body.data.items).toEqual([])
+    }
+    const unreadOnly = (await get('10003', '/feedback/mine?unreadOnly=true')).body.data.items as { id: string }[]
+    expect(unreadOnly.map((x) => x.id)).toContain(support.id)
+    expect(unreadOnly.map((x) => x.id).filter((id) => made.includes(id))).toEqual([])
   })
 
   // Ids are decimal text: a JSON number above 2^53 would round to another message's id.

@@ -84,10 +84,13 @@ function message(row: MessageRow): StoredTicketMessage {
 const INT64_MAX = 2n ** 63n - 1n
 const bound = (id: string) => sqlId(id) ?? INT64_MAX
 
-// A ticket with its latest reply and its unread replies, as every read shows it.
+// A ticket with its latest reply and its unread replies, as every read shows it. The app marks
+// replies read in support tickets only, so only those count: elsewhere the number could only grow.
 const TICKET_VIEW = `SELECT t.id, t.account_id, t.kind, t.status, t.message, t.image_id IS NOT NULL AS has_image, t.created_at,
     r.body AS reply, r.created_at AS replied_at,
-    (SELECT COUNT(*) FROM ticket_messages u WHERE u.ticket_id = t.id AND u.sender = 'operator' AND u.read_at IS NULL) AS unread
+    CASE WHEN t.kind = 'support' THEN
+      (SELECT COUNT(*) FROM ticket_messages u WHERE u.ticket_id = t.id AND u.sender = 'operator' AND u.read_at IS NULL)
+    ELSE 0 END AS unread
   FROM tickets t
   LEFT JOIN ticket_messages r ON r.id = (
     SELECT MAX(m.id) FROM ticket_messages m WHERE m.ticket_id = t.id AND m.sender = 'operator')`
