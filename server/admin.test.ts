@@ -270,7 +270,8 @@ describe('decide', () => {
     ['a partial refund of a dispute without a proposal or an amount', async () => ['decide', await orderAtStage(t, tokens, 'disputed'), 'partial'], 1, /请指定退款金额/],
     ['a partial refund of the whole fee', async () => ['decide', await orderAtStage(t, tokens, 'disputed'), 'partial', '1000'], 1, /全额退款请用 refund/],
     ['a partial refund of 0', async () => ['decide', '123', 'partial', '0'], 2, /退款金额格式无效：0/],
-    ['an amount with a refund', async () => ['decide', '123', 'refund', '500'], 2, /只有 partial 可以指定退款金额/],
+    ['an amount with a refund', async () => ['decide', '123', 'refund', '500'], 2, /只有 partial 可以指定退款金额：500/],
+    ['a malformed amount with a payment', async () => ['decide', '123', 'payment', '-5'], 2, /只有 partial 可以指定退款金额：-5/],
     ['no decision', async () => ['decide', '123'], 2, /缺少裁决[\s\S]*decide <orderId> refund\|payment\|partial/],
     ['an unknown decision', async () => ['decide', '123', 'split'], 2, /未知的裁决：split/],
     ['a number that is no order', async () => ['decide', '123', 'payment'], 1, /订单 123 不存在/],
@@ -280,6 +281,37 @@ describe('decide', () => {
     const result = run(...args)
     expect([result.exitCode, result.text]).toEqual([exitCode, expect.stringMatching(text)])
     expect({ entry: lastEntryId(t), orders: t.db.prepare('SELECT status FROM orders ORDER BY id').all() }).toEqual(before)
+  })
+
+  describe('decide with an amount that is no whole number of cents', () => {
+    // One dispute with a proposal waiting, so that an amount read as the note would settle it.
+    let disputed: Promise<string> | undefined
+    const order = () =>
+      (disputed ??= (async () => {
+        const id = await orderAtStage(t, tokens, 'disputed')
+        await propose(id, 700)
+        return id
+      })())
+
+    it.each(['-5', '1.5', '1e3', '20.00', '¥20', '￥20', '+5', '.5', '$5', '１５', '0', '007', '1,000', '0x10', '1000000000000'])(
+      'refuses %j, naming the amount and moving nothing',
+      async (amount) => {
+        const id = await order()
+        const before = { entry: lastEntryId(t), status: orderRow(id).status, events: (await call(t.app, 'GET', `/boosting/orders/${id}/events`, { token: tokens['10001'] })).body.data }
+        const result = run('decide', id, 'partial', amount, '平台说明')
+        expect(result.exitCode).toBe(2)
+        expect(result.text.split('\n')[0]).toBe(`退款金额格式无效：${amount}（以分为单位的正整数）`)
+        const events = (await call(t.app, 'GET', `/boosting/orders/${id}/events`, { token: tokens['10001'] })).body.data
+        expect({ entry: lastEntryId(t), status: orderRow(id).status, events }).toEqual({ ...before, status: 'disputed' })
+      },
+    )
+
+    it('still takes a note that begins with a letter, and a whole amount of cents', async () => {
+      const id = await order()
+      const result = run('decide', id, 'partial', '300', '按聊天记录核定')
+      expect([result.exitCode, result.text]).toEqual([0, expect.stringContaining('¥3.00 退回发单人')])
+      expect(await lastEvent(id)).toMatchObject({ action: 'award_partial_refund', refundCents: 300, note: '按聊天记录核定' })
+    })
   })
 })
 

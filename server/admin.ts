@@ -65,6 +65,9 @@ const DECISIONS: Record<Decision, { action: string; to: string; note: string }> 
   partial: { action: 'award_partial_refund', to: 'completed', note: '平台审核同意部分退款，其余代练费结算给接单人。' },
 }
 
+/** An argument that begins as an amount would: a digit (also full-width), a sign, a point or a currency sign. */
+const AMOUNT_LIKE = /^[0-9０-９+\-−.．¥￥$]/u
+
 /** Statuses in which a partial refund proposal can be reviewed without a dispute. */
 const UNDER_WAY = ['in_progress', 'awaiting_review']
 
@@ -81,8 +84,10 @@ function decide(open: () => Stores, args: string[]): string {
   const { action, to, note: defaultNote } = DECISIONS[decision as Decision]
   let rest = args.slice(2)
   let cents: number | undefined
-  if (rest[0] !== undefined && /^[0-9]+$/.test(rest[0])) {
-    if (decision !== 'partial') throw new UsageError('只有 partial 可以指定退款金额')
+  // Whatever starts like a number is the amount, and must be whole cents: read as the note, a
+  // "-5" or "¥20" would settle with the booster's proposal instead, which cannot be undone.
+  if (rest[0] !== undefined && AMOUNT_LIKE.test(rest[0])) {
+    if (decision !== 'partial') throw new UsageError(`只有 partial 可以指定退款金额：${rest[0]}`)
     if (!/^[1-9][0-9]{0,11}$/.test(rest[0])) throw new UsageError(`退款金额格式无效：${rest[0]}（以分为单位的正整数）`)
     cents = Number(rest[0])
     rest = rest.slice(1)
