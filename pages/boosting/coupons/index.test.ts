@@ -62,6 +62,7 @@ describe('coupons page view', () => {
     await all('tab')[1].trigger('click')
     await flush()
     expect(all('coupon-status').map((s) => s.text())).toEqual(['待支付订单已占用', '可用'])
+    expect(all('coupon').map((c) => c.classes().filter((k) => k.startsWith('coupon--')))).toEqual([['coupon--held'], ['coupon--usable']])
     expect([all('coupon-order').map((l) => l.text()), byTest('coupon-claim').exists(), byTest('more').exists()]).toEqual([['查看订单 ›'], false, false])
     await byTest('coupon-order').trigger('click')
     expect(t.navigation.calls.map((c) => c.url)).toEqual(['/pages/boosting/order?id=9'])

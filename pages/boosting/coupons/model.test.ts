@@ -295,8 +295,8 @@ describe('the cards', () => {
     }))
     const model = await shown(SELECT)
     expect(model.cards.map(({ coupon: _c, ...card }) => card)).toEqual([
-      { discount: '8 折', name: '券21', threshold: '代练费满 ¥15.00 可用', validity: '有效至 2026/2/1 08:00:00', status: '', reason: '当前代练费未达使用门槛', action: 'select', actionDisabled: true, orderUrl: '' },
-      { discount: '8.766 折', name: '券23', threshold: '无最低代练费门槛', validity: '有效至 2026/2/1 08:00:00', status: '', reason: '', action: 'select', actionDisabled: false, orderUrl: '' },
+      { discount: '8 折', name: '券21', threshold: '代练费满 ¥15.00 可用', validity: '有效至 2026/2/1 08:00:00', status: '', reason: '当前代练费未达使用门槛', standing: 'unavailable', action: 'select', actionDisabled: true, orderUrl: '' },
+      { discount: '8.766 折', name: '券23', threshold: '无最低代练费门槛', validity: '有效至 2026/2/1 08:00:00', status: '', reason: '', standing: 'usable', action: 'select', actionDisabled: false, orderUrl: '' },
     ])
   })
 
@@ -310,5 +310,19 @@ describe('the cards', () => {
     ])
     model.open(model.cards[0].orderUrl)
     expect(t.navigation.calls.map((c) => c.url)).toEqual([`/pages/boosting/order?id=${BIG_ID}`])
+  })
+
+  it('how each coupon stands: used and expired ones are unavailable, a held one is held', async () => {
+    t.service.on('GET', MINE, ok({
+      items: (['available', 'reserved', 'used', 'expired'] as const).map((status, i) => coupon(String(31 + i), { status })),
+    }))
+    const model = await shown()
+    await model.changeTab('mine')
+    expect(model.cards.map((c) => [c.status, c.standing])).toEqual([
+      ['可用', 'usable'],
+      ['待支付订单已占用', 'held'],
+      ['已使用', 'unavailable'],
+      ['已过期', 'unavailable'],
+    ])
   })
 })

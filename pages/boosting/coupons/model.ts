@@ -14,6 +14,8 @@ import { CouponSelection, SELECT_TITLE } from './selection'
 /** What a card offers below its terms. */
 export type CouponAction = 'select' | 'claim' | 'order' | 'none'
 
+export type CouponStanding = 'usable' | 'held' | 'unavailable'
+
 export interface CouponCard {
   coupon: Coupon
   discount: string
@@ -24,6 +26,11 @@ export interface CouponCard {
   status: string
   /** Why it cannot be chosen; only in select mode. */
   reason: string
+  /**
+   * How it stands, for the eye: `usable`, `held` by an order awaiting payment, or `unavailable`
+   * (used, expired, or in select mode not for this fee).
+   */
+  standing: CouponStanding
   action: CouponAction
   actionDisabled: boolean
   /** The order that holds or used it, for "查看订单 ›". */
@@ -117,6 +124,9 @@ export class CouponsPage {
     } else if (coupon.orderId) {
       action = 'order'
     }
+    let standing: CouponStanding = 'usable'
+    if (coupon.status === 'used' || coupon.status === 'expired' || (select && reason !== '')) standing = 'unavailable'
+    else if (coupon.status === 'reserved') standing = 'held'
     const endsAt = formatDateTime(coupon.endsAt) || coupon.endsAt
     return {
       coupon,
@@ -126,6 +136,7 @@ export class CouponsPage {
       validity: endsAt ? `有效至 ${endsAt}` : '',
       status: select ? '' : couponStatusLabel(coupon.status),
       reason,
+      standing,
       action,
       actionDisabled,
       orderUrl: coupon.orderId ? orderRoute(coupon.orderId) : '',

@@ -38,11 +38,14 @@ beforeEach(() => {
 describe('notification preferences view', () => {
   it('the switches in order, each pressed when on, then the volume, "试听" and "保存设置"', async () => {
     await openPage()
-    expect(all('switch').map((b) => [b.text(), b.attributes('aria-pressed')])).toEqual([
-      ['提示声音开启', 'true'],
-      ['订单动态关闭', 'false'],
-      ['订单留言开启', 'true'],
-      ['售后消息开启', 'true'],
+    // Each row a switch beside its label and "开启" or "关闭", checked when on and named by both texts.
+    const named = (el: Element) => (el.getAttribute('aria-labelledby') ?? '').split(' ').map((id) => wrapper.find(`[id="${id}"]`).text()).join(' ')
+    expect(all('switch-row').map((row) => row.text())).toEqual(['提示声音开启', '订单动态关闭', '订单留言开启', '售后消息开启'])
+    expect(all('switch').map((b) => [b.attributes('role'), b.attributes('aria-checked'), named(b.element)])).toEqual([
+      ['switch', 'true', '提示声音 开启'],
+      ['switch', 'false', '订单动态 关闭'],
+      ['switch', 'true', '订单留言 开启'],
+      ['switch', 'true', '售后消息 开启'],
     ])
     expect(byTest('volume-line').text()).toBe('提示音音量 0%')
     expect([disabled('volume'), disabled('preview'), disabled('save')]).toEqual([[false], [true], [false]])
@@ -56,7 +59,13 @@ describe('notification preferences view', () => {
     await slider.trigger('change')
     expect([byTest('volume-line').text(), disabled('preview')]).toEqual(['提示音音量 45%', [false]])
     await all('switch')[0].trigger('click')
-    expect([disabled('switch'), disabled('volume'), disabled('preview')]).toEqual([[false, true, true, true], [true], [true]])
+    const locked = () => all('switch').map((b) => b.attributes('aria-disabled') === 'true')
+    expect([all('switch')[0].attributes('aria-checked'), locked(), disabled('volume'), disabled('preview')]).toEqual(['false', [false, true, true, true], [true], [true]])
+    // A locked row neither takes a tap nor a key; the sound switch takes the keyboard.
+    await all('switch-row')[1].trigger('click')
+    await all('switch')[1].trigger('keydown', { key: ' ' })
+    await all('switch')[0].trigger('keydown', { key: 'Enter' })
+    expect(all('switch').map((b) => b.attributes('aria-checked'))).toEqual(['true', 'false', 'true', 'true'])
   })
 
   it('a failed read leaves only "重新加载" and the line; a save reports itself', async () => {

@@ -4,5 +4,7 @@ import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/button/index.css'
+import 'vant/es/switch/index.css'
 
 export { Button } from 'vant/es/button'
+export { Switch } from 'vant/es/switch'
