@@ -2,7 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
-import { STATUS_CODES } from 'node:http'
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -107,6 +107,36 @@ function clientError(error: Error & { code?: string }, socket: Socket): void {
   )
 }
 
+/** How much of a refused upload's body is read and thrown away before the connection is let go. */
+const DISCARD_LIMIT_BYTES = 32 * 1024 * 1024
+/** How long the sender of a longer one may go on writing after the refusal before the socket is closed. */
+const LINGER_MS = 5_000
+
+/**
+ * A refused upload is often still being sent. Closing the socket on it resets the connection, and
+ * the sender mostly sees a broken pipe instead of the refusal; so the rest is read and thrown away,
+ * and the connection kept. Past a bound the service ends its side once the refusal has gone out and
+ * gives the sender a few seconds to stop writing before the socket is closed.
+ */
+function discardRestOfBody(raw: IncomingMessage, response: ServerResponse): void {
+  const socket = raw.socket
+  raw.unpipe()
+  let left = DISCARD_LIMIT_BYTES
+  const count = (chunk: Buffer) => {
+    left -= chunk.length
+    if (left >= 0) return
+    raw.off('data', count)
+    const letGo = () => {
+      socket.end()
+      setTimeout(() => socket.destroy(), LINGER_MS).unref()
+    }
+    if (response.writableFinished) letGo()
+    else response.once('finish', letGo)
+  }
+  raw.on('data', count)
+  raw.resume()
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts }
   const limits = { ...DEFAULT_LIMITS, ...options.limits }
@@ -168,8 +198,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    // A refused upload may leave part of its body unsent: close the connection rather than read on.
-    if (request.isMultipart() && !request.raw.complete) reply.header('connection', 'close')
+    if (request.isMultipart() && !request.raw.complete) discardRestOfBody(request.raw, reply.raw)
     if (error instanceof ApiFailure) return reply.code(error.statusCode).headers(error.headers).send(failure(error.code, error.message))
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
