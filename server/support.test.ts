@@ -325,7 +325,7 @@ describe('read marks and the unread count', () => {
 
   it('count no unread replies in the kinds whose replies the app never marks read, in the list, the search and its filter', async () => {
     const kinds = ['feedback', 'cooperation', 'appeal'] as const
-    const made = []
+    const made: string[] = []
     for (const kind of kinds) {
       const ticket = await newTicket('10003', kind, `${kind} 说明`)
       reply(ticket.id, '已收到')
