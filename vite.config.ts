@@ -1,9 +1,11 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin, type PluginOption } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { BrandInfo, ENTRY_ROUTE, RouteTable, TABS } from './core/app'
+import { appIcons, themeColours } from './scripts/app-icons.mjs'
 
 const staticDir = fileURLToPath(new URL('./static', import.meta.url))
 
@@ -168,8 +170,76 @@ function appShell(): Plugin[] {
   ]
 }
 
+/** Where the service lives as the build sees it: '/api/v1' on this origin, or VITE_BASE_URL's path. */
+function servicePaths(): string[] {
+  const configured = (process.env.VITE_BASE_URL ?? loadEnv('production', process.cwd(), 'VITE_').VITE_BASE_URL ?? '').trim()
+  const paths = ['/api/']
+  if (configured) {
+    const path = new URL(configured, 'http://origin.invalid').pathname.replace(/\/?$/, '/')
+    if (!paths.includes(path)) paths.push(path)
+  }
+  return paths
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+/**
+ * The installable app: its manifest with the icons drawn from the crown, and a worker that keeps
+ * the built shell for opening without a network. Service replies are never kept: the worker routes
+ * nothing at run time, so every call to the service (and every picture read with the session's
+ * token) goes to the network as it would without the worker, and a navigation under the service's
+ * address is never answered with the shell. A new build waits until the app asks it to take over
+ * (src/shell/app-worker.ts).
+ */
+function installableApp(): PluginOption[] {
+  const icons = appIcons()
+  const colours = themeColours()
+  const emitIcons: Plugin = {
+    name: 'quorvik-app-icons',
+    apply: 'build',
+    generateBundle() {
+      for (const icon of icons) this.emitFile({ type: 'asset', fileName: icon.src, source: icon.png() })
+    },
+  }
+  return [
+    emitIcons,
+    VitePWA({
+      registerType: 'prompt',
+      // main.ts registers it once the first page is up.
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      manifest: {
+        id: '/',
+        name: BrandInfo.name,
+        short_name: BrandInfo.shortName,
+        description: BrandInfo.tagline,
+        lang: 'zh-CN',
+        dir: 'ltr',
+        start_url: `/#${ENTRY_ROUTE}`,
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: colours.theme,
+        background_color: colours.background,
+        icons: icons.map(({ src, sizes, type, purpose }) => ({ src: `/${src}`, sizes, type, purpose })),
+      },
+      // The icons are in the build's own files, which the glob below takes.
+      includeManifestIcons: false,
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,woff,woff2,svg,png,jpg,jpeg,webp,wav}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: servicePaths().map((path) => new RegExp(`^${escapeRegExp(path)}`)),
+        cleanupOutdatedCaches: true,
+        // Nothing is cached at run time: every other request goes to the network untouched.
+        runtimeCaching: [],
+      },
+    }),
+  ]
+}
+
 export default defineConfig({
-  plugins: [vue(), serveStatic(), copyStatic(), ...appShell()],
+  // The test runner loads this config too; it has no use for the worker.
+  plugins: [vue(), serveStatic(), copyStatic(), ...appShell(), ...(process.env.VITEST ? [] : installableApp())],
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
   // static/ is served as /static/ by copying it into the build as-is.
   publicDir: false,
