@@ -1,8 +1,9 @@
 // What the first tab loads, gzipped: the page itself (index.html carries the drawn-ahead shell and
 // its styles), the entry chunk with its static imports and the publish page's chunk with its static
-// imports, JavaScript and CSS. Fails over the limit. How soon the tab bar shows is measured apart,
-// in a browser: npm run measure:first-paint.
-import { readFileSync, existsSync } from 'node:fs'
+// imports, JavaScript and CSS. Fails over the limit. Beside it, what the app-shell worker keeps
+// for opening offline (its precache, read from the built sw.js). How soon the tab bar shows is
+// measured apart, in a browser: npm run measure:first-paint.
+import { readFileSync, existsSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
@@ -78,8 +79,34 @@ if (others.length) {
   for (const o of others.sort((a, b) => b.size - a.size)) console.log(`  ${pad(o.file, 48)}${pad(kb(o.size), 10)}${o.key}`)
 }
 
+/** The files the worker precaches, as the build wrote them into sw.js. */
+function precached() {
+  const worker = join(dist, 'sw.js')
+  if (!existsSync(worker)) return undefined
+  const urls = [...readFileSync(worker, 'utf8').matchAll(/\{\s*url\s*:\s*"([^"]+)"\s*,\s*revision\s*:/g)].map((m) => m[1])
+  if (!urls.length) {
+    console.error(`size report: ${worker} lists no precached files`)
+    process.exit(1)
+  }
+  const missing = urls.filter((url) => !existsSync(join(dist, url)))
+  if (missing.length) {
+    console.error(`size report: the worker precaches files the build does not have: ${missing.join(', ')}`)
+    process.exit(1)
+  }
+  return urls
+}
+
+const precache = precached()
+
 if (total > LIMIT_BYTES) {
   console.error(`\nThe first tab loads ${kb(total)} gzipped, over the ${kb(LIMIT_BYTES)} limit.`)
   process.exit(1)
 }
 console.log(`\nFirst tab total: ${kb(total)} gzipped (under ${kb(LIMIT_BYTES)}).`)
+if (precache) {
+  const raw = precache.reduce((sum, url) => sum + statSync(join(dist, url)).size, 0)
+  const zipped = precache.reduce((sum, url) => sum + gzipSize(url), 0)
+  console.log(`Worker precache: ${precache.length} files, ${kb(raw)} (${kb(zipped)} gzipped), kept for opening offline.`)
+} else {
+  console.log('Worker precache: none (the build has no sw.js).')
+}
