@@ -95,8 +95,10 @@ test('binds a phone with the code from the admin command, refusing a WeChat conf
   const code = smsCodeFromAdmin(phone)
   await input(card, 'sms-code').fill(code)
 
+  // The stand-in offers only the signed-in account: another account's WeChat is its request rewritten.
+  await page.route('**/api/v1/dev/wechat/authorize', (route) => route.continue({ postData: JSON.stringify({ account: '10001' }) }), { times: 1 })
   await byTest(card, 'save-phone').click()
-  await allowWeChat(page, '10001')
+  await allowWeChat(page, '10006')
   await expect(byTest(card, 'phone-status')).toHaveText('请使用当前账户关联的微信授权')
   await expect(byTest(card, 'phone-heading')).toHaveText('绑定手机号')
 

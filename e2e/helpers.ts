@@ -77,11 +77,18 @@ export function wechatSheet(page: Page): Locator {
   return page.getByRole('dialog', { name: '微信授权（模拟）' })
 }
 
-/** Answers the stand-in with "允许" for a demo account (10001, 10002 or 10003). */
+/**
+ * Answers the stand-in with "允许" for a demo account (10001, 10002 or 10003). When it confirms
+ * the signed-in user again it offers that account alone, which must be `account`.
+ */
 export async function allowWeChat(page: Page, account = '10001'): Promise<void> {
   const sheet = wechatSheet(page)
   await expect(sheet).toBeVisible()
-  await sheet.getByLabel('模拟账号').fill(account)
+  const field = sheet.getByLabel('模拟账号')
+  const confirming = sheet.locator('[data-test="wechat-confirm-account"]')
+  await expect(field.or(confirming)).toBeVisible()
+  if (await confirming.count()) await expect(confirming).toContainText(account)
+  else await field.fill(account)
   await sheet.getByRole('button', { name: '允许' }).click()
   await expect(sheet).toBeHidden()
 }

@@ -11,7 +11,22 @@ export interface WeChatPrompt {
   account: string
   busy: boolean
   error: string
+  /**
+   * The signed-in account this authorisation confirms again ('' for a sign-in, where any demo
+   * account may be chosen). A phone has one WeChat: confirming offers only its account.
+   */
+  confirming: string
+  /** The signed-in account is still being read: nothing can be allowed yet. */
+  identifying: boolean
+  /** Somebody is signed in but could not be read: nothing can be allowed, only refused. */
+  unknown: boolean
 }
+
+/** The signed-in account's number, or nothing when nobody is signed in. */
+export type SignedInAccount = () => Promise<string | undefined>
+
+export const IDENTIFY_FAILED_MESSAGE = '当前账号读取失败，请拒绝后重试'
+
 
 interface Pending {
   resolve(result: WeChatAuthResult): void
@@ -36,11 +51,25 @@ function codeOf(data: unknown): string | undefined {
  * closes it for the caller that gave up waiting.
  */
 export class WebWeChat implements WeChatService {
-  readonly prompt: WeChatPrompt = reactive({ open: false, account: DEFAULT_DEMO_ACCOUNT, busy: false, error: '' })
+  readonly prompt: WeChatPrompt = reactive({
+    open: false,
+    account: DEFAULT_DEMO_ACCOUNT,
+    busy: false,
+    error: '',
+    confirming: '',
+    identifying: false,
+    unknown: false,
+  })
   private readonly sheet: StandInSheet<Pending>
+  private signedInAccount: SignedInAccount | undefined
 
   constructor(http: HttpService, layers: BackLayers) {
     this.sheet = new StandInSheet(this.prompt, http, layers)
+  }
+
+  /** How the sheet learns who is signed in, so that a confirmation offers that account alone. */
+  identifyWith(signedInAccount: SignedInAccount): void {
+    this.signedInAccount = signedInAccount
   }
 
   authorize(): Promise<WeChatAuthResult> {
@@ -49,16 +78,60 @@ export class WebWeChat implements WeChatService {
     return new Promise((resolve, reject) => {
       this.sheet.open((release) => ({ resolve, reject, release }), () => this.refuse())
       this.prompt.account = DEFAULT_DEMO_ACCOUNT
+      this.prompt.confirming = ''
+      this.prompt.identifying = false
+      this.prompt.unknown = false
+      this.identify()
     })
   }
 
+  /** With somebody signed in, the authorisation confirms that account: it is read first. */
+  private identify(): void {
+    const read = this.signedInAccount
+    if (!read) return
+    const waiter = this.sheet.current
+    const current = () => waiter !== undefined && this.sheet.current === waiter
+    this.prompt.identifying = true
+    let asked: Promise<string | undefined>
+    try {
+      asked = read()
+    } catch (e) {
+      asked = Promise.reject(e)
+    }
+    asked.then(
+      (account) => {
+        if (!current()) return
+        this.prompt.identifying = false
+        if (!account) return
+        this.prompt.confirming = account
+        this.prompt.account = account
+      },
+      () => {
+        if (!current()) return
+        this.prompt.identifying = false
+        // Nobody known to confirm: allowing now could only confirm a guess.
+        this.prompt.error = IDENTIFY_FAILED_MESSAGE
+        this.prompt.unknown = true
+      },
+    )
+  }
+
+  /** "允许" can be pressed: it is known whose authorisation this is. */
+  get canAllow(): boolean {
+    return !this.prompt.identifying && !this.prompt.unknown
+  }
+
   setAccount(account: string): void {
+    // A confirmation offers only the signed-in account.
+    if (this.prompt.confirming || this.prompt.unknown) return
     this.prompt.account = account
   }
 
   /** "允许"; a failure leaves the sheet open so that another demo account can be typed. */
   async allow(): Promise<void> {
-    const reply = await this.sheet.confirm('/dev/wechat/authorize', { account: this.prompt.account.trim() }, '模拟授权失败')
+    if (!this.canAllow) return
+    const account = this.prompt.confirming || this.prompt.account.trim()
+    const reply = await this.sheet.confirm('/dev/wechat/authorize', { account }, '模拟授权失败')
     if (!reply) return
     const code = codeOf(reply.data)
     this.sheet.settle((p) => p.resolve(code ? { code } : {}))
