@@ -91,13 +91,23 @@ export function cursorPage<T extends { id: string }, V>(rows: T[], limit: number
 }
 
 /**
- * Whether a text is free of control characters (U+0000 to U+001F and U+007F), line feed and tab
- * aside. Such characters are refused rather than stored: they end up in other people's screens.
+ * Whether a text is free of control characters (U+0000 to U+001F and U+007F, line feed and tab
+ * aside), of the direction controls U+202A to U+202E and U+2066 to U+2069, and of unpaired
+ * surrogates. Such texts are refused rather than stored: they end up in other people's screens.
  */
 export function isPlainText(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i)
     if ((c < 0x20 && c !== 0x09 && c !== 0x0a) || c === 0x7f) return false
+    // Direction overrides, embeddings and isolates let a text show other than it reads (a name
+    // that looks like another, a note whose amount appears reversed).
+    if ((c >= 0x202a && c <= 0x202e) || (c >= 0x2066 && c <= 0x2069)) return false
+    // A half of a surrogate pair is no character: it cannot even be written out as UTF-8.
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const next = text.charCodeAt(i + 1)
+      if (!(next >= 0xdc00 && next <= 0xdfff)) return false
+      i++
+    } else if (c >= 0xdc00 && c <= 0xdfff) return false
   }
   return true
 }

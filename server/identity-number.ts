@@ -35,5 +35,7 @@ export function normaliseIdentityName(value: unknown): string | undefined {
   const text = value.trim()
   const length = [...text].length
   if (length < 2 || length > MAX_IDENTITY_NAME_LENGTH || !isPlainText(text) || /[\t\n]/.test(text)) return undefined
+  // A name is written in letters: a run of digits or signs is no name.
+  if (!/\p{L}/u.test(text)) return undefined
   return text
 }
