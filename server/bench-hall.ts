@@ -12,12 +12,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
-import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
 import { HALL_PAGE_SIZE } from './routes/hall'
-import { HALL_SORTS, hallMarks, parseHallQuery, type HallQuery } from './hall-query'
-import { catalogStore } from './store/catalog'
+import { HALL_SORTS, parseHallQuery, type HallQuery } from './hall-query'
 import { orderStore } from './store/orders'
+import { percentile, seedOrders, signIn, time as timeRuns } from './bench-support'
 
 const { values: options } = parseArgs({
   options: {
@@ -45,84 +44,6 @@ const FILTERS: [string, Record<string, string>][] = [
   ['combination', { gameId: '1', serviceCategory: 'boosting', devicePlatform: 'android', minPriceCents: '3000', maxPriceCents: '30000', maxDurationHours: '96', startRank: '黄金' }],
 ]
 
-/** A small deterministic generator, so that every run measures the same data. */
-function generator(seed: number) {
-  let s = seed >>> 0
-  const next = () => {
-    s = (s + 0x6d2b79f5) >>> 0
-    let t = s
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-  return { next, int: (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1)), pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] }
-}
-
-function seedOrders(db: Database.Database): void {
-  const { regions, services, games } = catalogStore(db).all()
-  const regionsOf = new Map(games.map((g) => [g.id, regions.filter((r) => r.gameId === g.id)]))
-  const rand = generator(20260101)
-  const insert = db.prepare(`
-    INSERT INTO orders (customer_id, invited_booster_id, status, game_id, game_name, region_id, region_name,
-      device_platform, login_channel, service_id, service_name, service_category, template_version, answers_json,
-      requirements_json, publisher_price_cents, price_cents, discount_cents, coupon_discount_cents, deposit_cents,
-      deposit_payer, duration_hours, game_account, game_password_sealed, created_at, updated_at, published_at,
-      start_rank_tier, target_rank_tier, custom_hero)
-    VALUES (?, ?, 'awaiting_acceptance', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '[]', ?, ?, 0, 0, ?, ?, ?, 'bench', 'v1:bench', ?, ?, ?, ?, ?, ?)`)
-  const now = Date.now()
-  db.transaction(() => {
-    for (let i = 0; i < ORDER_COUNT; i++) {
-      const service = rand.pick(services)
-      const region = rand.pick(regionsOf.get(service.gameId) ?? [])
-      const game = games.find((g) => g.id === service.gameId)
-      const answers: Record<string, string> = {}
-      const ranks = service.fields.find((f) => f.key === 'startRank')?.options
-      if (ranks) {
-        const start = rand.int(0, ranks.length - 2)
-        answers.startRank = ranks[start]
-        answers.targetRank = service.fields.find((f) => f.key === 'targetRank')?.options[rand.int(start, ranks.length - 2)] ?? ''
-      }
-      if (service.fields.some((f) => f.key === 'heroRequirement')) answers.heroRequirement = rand.next() < 0.3 ? '指定英雄' : '不指定英雄'
-      if (service.fields.some((f) => f.key === 'heroes')) answers.heroes = rand.next() < 0.3 ? '亚索' : ''
-      const customer = rand.next() < 0.1 ? VIEWER : rand.pick(['10001', '10003'])
-      const d = rand.next()
-      const invited = customer !== VIEWER && d < 0.06 ? VIEWER : d < 0.1 ? (customer === '10001' ? '10003' : '10001') : null
-      const fee = rand.int(2, 120) * 500
-      const published = now - rand.int(0, 30 * 24 * 3600_000)
-      const marks = hallMarks(answers)
-      insert.run(
-        customer, invited, service.gameId, game?.name ?? '', region.id, region.name, region.devicePlatform, region.loginChannel,
-        service.id, service.name, service.category, service.templateVersion, JSON.stringify(answers), fee, fee,
-        rand.pick([0, 0, 1000, 2000, 3000, 5000, 10000]), service.depositPayer, service.durationHours * rand.int(1, 3),
-        new Date(published - rand.int(1, 120) * 60_000).toISOString(), new Date(published).toISOString(), new Date(published).toISOString(),
-        marks.startRankTier, marks.targetRankTier, marks.customHero ? 1 : 0,
-      )
-    }
-  })()
-}
-
-async function signIn(app: FastifyInstance, account: string): Promise<string> {
-  const code = (await app.inject({ method: 'POST', url: '/api/v1/dev/wechat/authorize', payload: { account } })).json().data.code
-  return (await app.inject({ method: 'POST', url: '/api/v1/client-identity/auth/wechat-app', payload: { code } })).json().data.accessToken
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
-}
-
-/** Median and 99th percentile of RUNS timed calls, in milliseconds, after two untimed ones. */
-async function time(run: () => Promise<void>): Promise<{ p50: number; p99: number }> {
-  for (let i = 0; i < 2; i++) await run()
-  const samples: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    const start = process.hrtime.bigint()
-    await run()
-    samples.push(Number(process.hrtime.bigint() - start) / 1e6)
-  }
-  samples.sort((a, b) => a - b)
-  return { p50: percentile(samples, 50), p99: percentile(samples, 99) }
-}
-
 async function main(): Promise<number> {
   const started = Date.now()
   const dir = mkdtempSync(join(tmpdir(), 'quorvik-bench-'))
@@ -137,7 +58,7 @@ async function main(): Promise<number> {
   try {
     await app.ready()
     const seedStart = Date.now()
-    seedOrders(db)
+    seedOrders(db, ORDER_COUNT, VIEWER)
     const pages = db.pragma('page_count', { simple: true }) as bigint
     const pageSize = db.pragma('page_size', { simple: true }) as bigint
     console.log(`seeded ${ORDER_COUNT} open orders in ${Date.now() - seedStart} ms (file ${Number((pages * pageSize) / 1024n / 1024n)} MiB);` +
@@ -145,6 +66,7 @@ async function main(): Promise<number> {
     const token = await signIn(app, VIEWER)
     const store = orderStore(db)
 
+    const time = (run: () => Promise<void>) => timeRuns(RUNS, run)
     const get = (url: string) => async () => {
       const res = await app.inject({ method: 'GET', url: `/api/v1${url}`, headers: { authorization: `Bearer ${token}` } })
       if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode} ${res.body}`)

@@ -1,0 +1,223 @@
+// The service against its floor: the reads and writes a phone makes most, at 1, 16 and 64
+// concurrent kept-alive clients over loopback, and the same requests answered by a bare node:http
+// server that sends the very bytes the service sent (status, headers and body of one of its
+// replies). Prints requests per second, median and 99th-percentile milliseconds of both, and the
+// ratio (the floor's rate over the service's). The service runs on a temporary database with the
+// demo market and 100 000 open orders; the clients run in a thread of their own.
+//
+//   npm run bench:service [-- --orders 100000 --reads 20000 --writes 4000 --only catalogue]
+import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer, request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { parseArgs } from 'node:util'
+import { Worker } from 'node:worker_threads'
+import { buildServer } from './app'
+import { companionQuote, percentile, printTable, seedOrders, signIn } from './bench-support'
+
+const { values: options } = parseArgs({
+  options: {
+    orders: { type: 'string', default: '100000' },
+    reads: { type: 'string', default: '20000' },
+    writes: { type: 'string', default: '4000' },
+    only: { type: 'string' },
+  },
+})
+const CONCURRENCY = [1, 16, 64]
+const VIEWER = '10002'
+const CUSTOMER = '10001'
+/** What a phone's web view sends with every request. */
+const BROWSER_HEADERS = { accept: 'application/json', 'accept-encoding': 'gzip, deflate, br' }
+
+interface Spec {
+  method: 'GET' | 'POST'
+  path?: string
+  /** One path per request, in turn (each acceptance takes another order). */
+  paths?: string[]
+  headers: Record<string, string>
+  body?: string
+  uniqueKey?: boolean
+  status: number
+}
+
+interface Recorded {
+  status: number
+  headers: Record<string, string | string[]>
+  body: Buffer
+}
+
+/** One request of a spec, sent the ordinary way; yields the reply as it came. */
+function fetchOnce(port: number, spec: Spec, key: string): Promise<Recorded> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string | number> = { ...spec.headers }
+    if (spec.uniqueKey) headers['idempotency-key'] = key
+    if (spec.body !== undefined) headers['content-length'] = Buffer.byteLength(spec.body)
+    const req = httpRequest({ host: '127.0.0.1', port, method: spec.method, path: spec.paths?.[0] ?? spec.path, headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: replayable(res.headers), body: Buffer.concat(chunks) }))
+    })
+    req.on('error', reject)
+    req.end(spec.body)
+  })
+}
+
+/** The headers a reply carries, less those of the connection. */
+function replayable(headers: IncomingHttpHeaders): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = {}
+  for (const [k, v] of Object.entries(headers)) if (v !== undefined && !['connection', 'keep-alive', 'date', 'transfer-encoding'].includes(k)) out[k] = v
+  return out
+}
+
+/** The floor: reads the request and sends the recorded reply, nothing else. */
+function floorServer(): { server: Server; replay: (r: Recorded) => void } {
+  let current: Recorded = { status: 200, headers: {}, body: Buffer.alloc(0) }
+  const server = createServer((req, res) => {
+    req.resume()
+    req.on('end', () => {
+      res.writeHead(current.status, current.headers)
+      res.end(current.body)
+    })
+  })
+  server.keepAliveTimeout = 10_000
+  return { server, replay: (r) => (current = r) }
+}
+
+/** Up to eight client threads share the clients, so that the floor is not held back by the load itself. */
+async function load(port: number, spec: Spec, concurrency: number, count: number, keyPrefix: string) {
+  const threads = Math.min(concurrency, 8)
+  const parts = await Promise.all(
+    Array.from({ length: threads }, (_, t) => {
+      const share = (n: number) => Math.floor(n / threads) + (t < n % threads ? 1 : 0)
+      const offset = Array.from({ length: t }, (_, u) => Math.floor(count / threads) + (u < count % threads ? 1 : 0)).reduce((a, b) => a + b, 0)
+      const part = { ...spec, ...(spec.paths ? { paths: spec.paths.slice(offset, offset + share(count)) } : {}) }
+      return new Promise<{ samples: number[]; seconds: number; failed: number; firstFailure?: string }>((resolve, reject) => {
+        const worker = new Worker(new URL('./bench-load.mjs', import.meta.url), {
+          workerData: { port, spec: part, concurrency: share(concurrency), count: share(count), keyPrefix: `${keyPrefix}-t${t}` },
+        })
+        worker.once('message', resolve)
+        worker.once('error', reject)
+      })
+    }),
+  )
+  // Each thread times its own clients, from its first request to its last reply.
+  const seconds = Math.max(...parts.map((p) => p.seconds))
+  return { samples: parts.flatMap((p) => p.samples), seconds, failed: parts.reduce((a, p) => a + p.failed, 0), firstFailure: parts.find((p) => p.firstFailure)?.firstFailure }
+}
+
+async function main(): Promise<number> {
+  const started = Date.now()
+  const dir = mkdtempSync(join(tmpdir(), 'quorvik-service-bench-'))
+  const dbPath = join(dir, 'bench.db')
+  const app = buildServer({ dbPath, demo: true, demoOrders: false })
+  const db = new Database(dbPath)
+  db.pragma('journal_mode = WAL')
+  db.pragma('cache_size = -262144')
+  db.pragma('synchronous = OFF')
+  db.defaultSafeIntegers(true)
+  const floor = floorServer()
+  let failed = false
+  try {
+    await app.ready()
+    seedOrders(db, Number(options.orders), VIEWER)
+    db.pragma('wal_checkpoint(TRUNCATE)')
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    await new Promise<void>((r) => floor.server.listen(0, '127.0.0.1', r))
+    const servicePort = (app.server.address() as AddressInfo).port
+    const floorPort = (floor.server.address() as AddressInfo).port
+    const viewer = await signIn(app, VIEWER)
+    const customer = await signIn(app, CUSTOMER)
+    const auth = (token: string) => ({ ...BROWSER_HEADERS, authorization: `Bearer ${token}` })
+    const json = { 'content-type': 'application/json' }
+
+    // Orders the viewer may take with no deposit of their own, enough for every acceptance run.
+    const reads = Number(options.reads)
+    const writes = Number(options.writes)
+    const acceptable = db
+      .prepare(
+        `SELECT id FROM orders WHERE status = 'awaiting_acceptance' AND booster_id IS NULL AND customer_id <> ?
+           AND invited_booster_id IS NULL AND (deposit_payer <> 'booster' OR deposit_cents = 0) ORDER BY id`,
+      )
+      .pluck()
+      .all(VIEWER) as bigint[]
+    let nextAcceptable = 0
+    const acceptPaths = (n: number) => acceptable.slice(nextAcceptable, (nextAcceptable += n)).map((id) => `/api/v1/boosting/orders/${id}/actions`)
+    const ownOrder = db.prepare("SELECT id FROM orders WHERE customer_id = ? AND status = 'awaiting_acceptance' LIMIT 1").pluck().get(VIEWER) as bigint
+    // A conversation between the two: an order of the customer's that the viewer took.
+    const talked = acceptable[acceptable.length - 1]
+    const took = await app.inject({ method: 'POST', url: `/api/v1/boosting/orders/${talked}/actions`, headers: { ...auth(viewer), 'idempotency-key': 'bench-conversation-key' }, payload: { action: 'accept' } })
+    if (took.statusCode !== 200) throw new Error(`accept for the conversation: ${took.body}`)
+    acceptable.pop()
+    const quote = companionQuote()
+    const quoted = (await app.inject({ method: 'POST', url: '/api/v1/boosting/quote', payload: quote })).json().data
+    const creation = JSON.stringify({ ...quote, expectedQuote: quoted, account: 'bench-player', password: 'bench-secret-pw' })
+
+    const cases: [string, (n: number) => Spec][] = [
+      ['catalogue', () => ({ method: 'GET', path: '/api/v1/boosting/catalog', headers: BROWSER_HEADERS, status: 200 })],
+      ['hall first page', () => ({ method: 'GET', path: '/api/v1/boosting/orders/hall', headers: auth(viewer), status: 200 })],
+      ['order detail', () => ({ method: 'GET', path: `/api/v1/boosting/orders/${ownOrder}`, headers: auth(viewer), status: 200 })],
+      ['inbox summary', () => ({ method: 'GET', path: '/api/v1/boosting/inbox/summary', headers: auth(viewer), status: 200 })],
+      ['wallet summary', () => ({ method: 'GET', path: '/api/v1/boosting/wallet', headers: auth(viewer), status: 200 })],
+      ['acceptance', (n) => ({ method: 'POST', paths: acceptPaths(n), headers: { ...auth(viewer), ...json }, body: '{"action":"accept"}', uniqueKey: true, status: 200 })],
+      ['order creation', () => ({ method: 'POST', path: '/api/v1/boosting/orders', headers: { ...auth(customer), ...json }, body: creation, uniqueKey: true, status: 200 })],
+      [
+        'a message',
+        () => ({
+          method: 'POST', path: `/api/v1/boosting/orders/${talked}/actions`, headers: { ...auth(viewer), ...json },
+          body: JSON.stringify({ action: 'send_message', note: '已上线，开始打了' }), uniqueKey: true, status: 200,
+        }),
+      ],
+    ]
+    const isWrite = (name: string) => ['acceptance', 'order creation', 'a message'].includes(name)
+    const rows: string[][] = []
+    let run = 0
+    for (const [name, make] of cases.filter(([n]) => options.only === undefined || n === options.only)) {
+      for (const c of CONCURRENCY) {
+        const count = isWrite(name) ? (c === 1 ? Math.ceil(writes / 3) : writes) : c === 1 ? Math.ceil(reads / 3) : reads
+        // The floor sends what the service sent to this very request (its first of a fresh spec).
+        const sample = make(1)
+        const recorded = await fetchOnce(servicePort, sample, `bench-sample-key-${run}`)
+        if (recorded.status !== sample.status) throw new Error(`${name}: ${recorded.status} ${recorded.body.toString().slice(0, 300)}`)
+        floor.replay(recorded)
+        const spec = make(count)
+        const service = await load(servicePort, spec, c, count, `bench-service-key-${run}`)
+        const bare = await load(floorPort, spec, c, count, `bench-floor-key-${run}`)
+        run++
+        if (service.failed > 0) {
+          console.error(`${name} at c${c}: ${service.failed} failed, the first ${service.firstFailure}`)
+          failed = true
+        }
+        const s = [...service.samples].sort((a, b) => a - b)
+        const f = [...bare.samples].sort((a, b) => a - b)
+        const rps = (n: number, seconds: number) => n / seconds
+        const sRps = rps(s.length, service.seconds)
+        const fRps = rps(f.length, bare.seconds)
+        rows.push([
+          name, `c${c}`, String(recorded.body.length), recorded.headers['content-encoding']?.toString() ?? '-',
+          sRps.toFixed(0), percentile(s, 50).toFixed(2), percentile(s, 99).toFixed(2),
+          fRps.toFixed(0), percentile(f, 50).toFixed(2), percentile(f, 99).toFixed(2),
+          `${(fRps / sRps).toFixed(1)}×`,
+        ])
+      }
+    }
+    console.log(`\n${options.orders} open orders; reads ${reads} requests a level (a third at c1), writes ${writes}; ms per request; ratio = floor rps / service rps\n`)
+    printTable(['case', 'c', 'bytes', 'enc', 'svc rps', 'svc p50', 'svc p99', 'floor rps', 'floor p50', 'floor p99', 'ratio'], rows, 2)
+    console.log(`done in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+    return failed ? 1 : 0
+  } finally {
+    floor.server.close()
+    db.close()
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e: unknown) => {
+    console.error(e)
+    process.exit(1)
+  },
+)
