@@ -6,6 +6,7 @@ import 'vant/es/loading/index.css'
 import 'vant/es/button/index.css'
 import 'vant/es/cell/index.css'
 import 'vant/es/field/index.css'
+import '@/components/field-box.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 

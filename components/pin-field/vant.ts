@@ -4,5 +4,6 @@ import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
 import 'vant/es/cell/index.css'
 import 'vant/es/field/index.css'
+import '@/components/field-box.css'
 
 export { Field } from 'vant/es/field'

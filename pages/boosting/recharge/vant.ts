@@ -6,6 +6,7 @@ import 'vant/es/loading/index.css'
 import 'vant/es/button/index.css'
 import 'vant/es/cell/index.css'
 import 'vant/es/field/index.css'
+import '@/components/field-box.css'
 
 export { Button } from 'vant/es/button'
 export { Field } from 'vant/es/field'
