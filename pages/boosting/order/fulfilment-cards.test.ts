@@ -69,10 +69,30 @@ describe('the action card', () => {
     ])
   })
 
-  it('marks the chosen rating', async () => {
+  it('marks the chosen rating: that star pressed, the stars up to it filled', async () => {
     await mountParts({ role: 'customer', status: 'awaiting_review' })
-    await wrapper.findAll('[data-test="rating"]')[3].trigger('click')
-    expect(wrapper.findAll('[data-test="rating"]').map((b) => b.attributes('aria-pressed'))).toEqual(['false', 'false', 'false', 'true', 'false'])
+    const stars = () => wrapper.findAll('[data-test="rating"]')
+    expect(stars().map((b) => [b.classes('filled'), b.attributes('aria-pressed')])).toEqual(Array(5).fill([false, 'false']))
+    await stars()[3].trigger('click')
+    expect(stars().map((b) => [b.classes('filled'), b.attributes('aria-pressed')])).toEqual([
+      [true, 'false'],
+      [true, 'false'],
+      [true, 'false'],
+      [true, 'true'],
+      [false, 'false'],
+    ])
+    await stars()[1].trigger('click')
+    expect(stars().map((b) => b.classes('filled'))).toEqual([true, true, false, false, false])
+  })
+
+  it('each star is a real button named by its visible "{n} 分" text; the glyph says nothing', async () => {
+    await mountParts({ role: 'customer', status: 'awaiting_review' })
+    const stars = wrapper.findAll('[data-test="rating"]')
+    // A native button: reached by Tab and pressed by Enter or Space without help from the view.
+    expect(stars.map((b) => [b.element.tagName, b.attributes('type'), b.attributes('aria-label')])).toEqual(Array(5).fill(['BUTTON', 'button', undefined]))
+    expect(stars.map((b) => b.find('svg').attributes('aria-hidden'))).toEqual(Array(5).fill('true'))
+    expect(stars.map((b) => b.find('.star-text').text())).toEqual(['1 分', '2 分', '3 分', '4 分', '5 分'])
+    expect(byTest('ratings').attributes('role')).toBe('group')
   })
 
   it('locks every control while an action is under way, and the sent images leave', async () => {
