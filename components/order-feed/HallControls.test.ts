@@ -4,6 +4,7 @@ import { nextTick } from 'vue'
 import { deferred, fail, flush, installTestPlatform, ok, type RawReply, type TestPlatform } from '@/platform/testing'
 import { OVERLAYS } from '@/src/shell/keys'
 import { OverlayStack } from '@/src/shell/overlays'
+import { fieldLooks } from '@/components/field-look'
 import OrderFeed from './OrderFeed.vue'
 import type { OrderFeed as OrderFeedModel } from './model'
 import { CATALOG, catalog, HALL_BASE, page, signIn } from './test-support'
@@ -92,6 +93,12 @@ describe('hall controls view', () => {
       '微信 ▾',
       '和平精英 · 安卓区 ▾',
       '目标段位 黄金 ▾',
+    ])
+    // The three text inputs read as fields: outlined, the label above, "不限" while empty.
+    expect(fieldLooks(byTest('hall-filter-panel').element)).toEqual([
+      ['最低代练费（元）', '不限', true],
+      ['最高代练费（元）', '不限', true],
+      ['最长履约时效（小时）', '不限', true],
     ])
     // The fields keep to the model's lengths and ask for the keyboard of their kind.
     const min = byTest('hall-filter-min').find('input')

@@ -9,6 +9,7 @@ import { OrderPage } from './model'
 import ActionCard from './ActionCard.vue'
 import ArbitrationCard from './ArbitrationCard.vue'
 import PartialRefundCard from './PartialRefundCard.vue'
+import { fieldLooks } from '@/components/field-look'
 import { ACTIONS_PATH, event, EVENTS_PATH, ID, ORDER_PATH, record } from './test-support'
 
 const IMAGES = ['temp://evidence/1.png', 'temp://evidence/2.png']
@@ -56,6 +57,7 @@ describe('the action card', () => {
     ])
     expect(texts('evidence-hint')).toEqual(['图片凭证用于申请仲裁。'])
     expect(byTest('evidence-picker').exists()).toBe(true)
+    expect(fieldLooks(byTest('action-note').element)).toEqual([['评价（选填）或申诉说明', '输入操作说明', true]])
     expect(texts('action-button')).toEqual(['确认验收', '申请仲裁'])
   })
 
@@ -152,7 +154,11 @@ describe('the partial refund card', () => {
   it('offers the amount and the reason, both locked while a proposal is under way', async () => {
     await mountParts()
     expect(cards()).toEqual(['partial-refund-card', 'action-card'])
-    expect([byTest('refund-amount').find('label').text(), byTest('refund-reason').find('label').text()]).toEqual(['退款服务费（元）', '申请说明'])
+    // Both read as fields (outlined, label above, a placeholder), not as two labels.
+    expect(fieldLooks(byTest('partial-refund-card').element)).toEqual([
+      ['退款服务费（元）', '请输入退款金额', true],
+      ['申请说明', '请说明退款原因', true],
+    ])
     const reply = deferred<RawReply>()
     t.service.on('POST', ACTIONS_PATH, () => reply.promise)
     await byTest('refund-amount').find('input').setValue('10.5')

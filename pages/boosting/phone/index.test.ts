@@ -5,6 +5,7 @@ import { deferred, flush, installTestPlatform, ok, type RawReply, type TestPlatf
 import type { PhoneBinding } from '@/core/phone'
 import type { PageHooks } from '@/platform/lifecycle'
 import { PAGE_HOST } from '@/src/shell/page-host'
+import { fieldLooks } from '@/components/field-look'
 import PhoneView from './index.vue'
 
 const PHONE = '/boosting/account/phone'
@@ -60,7 +61,10 @@ describe('phone page view', () => {
       '换绑后需重新设置登录密码，其他设备将退出。',
       '修改登录密码 ›',
     ])
-    expect([byTest('phone-input').text(), byTest('sms-code').text()]).toEqual([expect.stringContaining('新手机号'), expect.stringContaining('短信验证码')])
+    expect(fieldLooks(byTest('phone-card').element)).toEqual([
+      ['新手机号', '请输入11位手机号', true],
+      ['短信验证码', '请输入6位验证码', true],
+    ])
     await input('phone-input').setValue('139123456789')
     await input('sms-code').setValue('0123456')
     expect([(input('phone-input').element as HTMLInputElement).value, input('phone-input').attributes('inputmode')]).toEqual(['13912345678', 'numeric'])

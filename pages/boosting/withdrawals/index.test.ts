@@ -7,6 +7,7 @@ import type { PageHooks } from '@/platform/lifecycle'
 import { PAGE_HOST } from '@/src/shell/page-host'
 import { OVERLAYS } from '@/src/shell/keys'
 import { OverlayStack } from '@/src/shell/overlays'
+import { fieldLooks } from '@/components/field-look'
 import WithdrawalsView from './index.vue'
 import { card, install, list, pendingKey, PIN, record, rules, serve, STORED_KEY, SUBMIT, type Served } from './test-support'
 
@@ -70,6 +71,12 @@ describe('the first card', () => {
   it('the form: the chosen card, the amount with its fee once it parses, the masked PIN', async () => {
     await openView()
     expect((input('card').element as HTMLInputElement).value).toBe('建设银行 · 尾号 5566 · 默认')
+    // The picker and both inputs are outlined with their labels above; the picker shows its value.
+    expect(fieldLooks(byTest('form').element)).toEqual([
+      ['提现银行卡', '', true],
+      ['提现金额（元）', '请输入提现金额', true],
+      ['支付密码', '请输入六位支付密码', true],
+    ])
     expect([input('amount').attributes('inputmode'), byTest('amount').text()]).toEqual(['decimal', '提现金额（元）'])
     expect([input('pin').attributes('type'), input('pin').attributes('inputmode'), byTest('pin').text()]).toEqual(['password', 'numeric', '支付密码'])
     await input('amount').setValue('123456789012')
