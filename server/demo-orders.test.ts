@@ -51,6 +51,22 @@ describe('the demo orders of a new database', () => {
     expectBooksBalanced(t)
   })
 
+  it('leave every demo ledger newest first by time, on every page, though the seeding books it out of time order', async () => {
+    tokens['10003'] ??= await signIn(t.app, '10003')
+    for (const account of ['10001', '10002', '10003']) {
+      const times: string[] = []
+      let cursor: string | undefined
+      do {
+        const res = await call(t.app, 'GET', `/boosting/wallet/entries${cursor ? `?before=${cursor}` : ''}`, { token: tokens[account] })
+        times.push(...(res.body.data.items as { createdAt: string }[]).map((e) => e.createdAt))
+        cursor = res.body.data.nextCursor
+      } while (cursor)
+      const count = t.db.prepare('SELECT COUNT(*) AS n FROM wallet_entries WHERE account_id = ?').get(BigInt(account)) as { n: number }
+      expect(times).toHaveLength(count.n)
+      expect(times).toEqual([...times].sort().reverse())
+    }
+  })
+
   it('carry the history of each road: payment, acceptance, progress, delivery, the dispute with its proposal, the rating', async () => {
     const actions = async (status: string) => (await events(seeded[status].id)).map((e) => e.action)
     expect(await actions('in_progress')).toEqual(['create', 'confirm_payment', 'accept', 'send_message', 'record_progress', 'send_message'])

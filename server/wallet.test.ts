@@ -43,7 +43,7 @@ describe('the wallet summary and the ledger', () => {
     }
   })
 
-  it('lists the entries newest first, twenty a page, by cursor, each with its order', async () => {
+  it('lists the entries newest first by time, twenty a page, by cursor, each with its order', async () => {
     const id = await orderAtStage(t, tokens, 'completed', boosterDepositQuoteRequest())
     for (let i = 1; i <= 20; i++) credit(t, '10002', i)
     const all: { id: string; kind: string; balanceDelta: number; frozenDelta: number; orderId?: string; createdAt: string }[] = []
@@ -58,13 +58,16 @@ describe('the wallet summary and the ledger', () => {
       .prepare(
         `SELECT CAST(id AS TEXT) AS id, kind, balance_delta AS balanceDelta, frozen_delta AS frozenDelta, CAST(order_id AS TEXT) AS orderId,
            CAST(recharge_id AS TEXT) AS rechargeId, CAST(withdrawal_id AS TEXT) AS withdrawalId,
-           created_at AS createdAt FROM wallet_entries WHERE account_id = 10002 ORDER BY id DESC`,
+           created_at AS createdAt FROM wallet_entries WHERE account_id = 10002 ORDER BY created_at DESC, id DESC`,
       )
       .all() as Record<string, unknown>[]
     // A document the entry does not belong to is left out of it.
     expect(all).toEqual(behind.map((e) => Object.fromEntries(Object.entries(e).filter(([, v]) => v !== null))))
     expect(all.length).toBeGreaterThan(20)
     expect(all.filter((e) => e.orderId === id).map((e) => e.kind)).toEqual(['order_deposit_release', 'order_earnings', 'order_deposit_reserve'])
+    // A cursor is an entry of the account's own: another account's gives nothing away.
+    const theirs = t.db.prepare('SELECT CAST(MAX(id) AS TEXT) AS id FROM wallet_entries WHERE account_id = 10001').get() as { id: string }
+    expect((await get(`/boosting/wallet/entries?before=${theirs.id}`, tokens['10002'])).body.data).toEqual({ items: [] })
   })
 
   it.each([

@@ -19,6 +19,7 @@ import { FIRST_BANK_CARD_ID, FIRST_CAMPAIGN_ID, FIRST_RECHARGE_ID, seedMoney } f
 import { seedSignIns } from './sign-in-seed'
 import { markUnmarkedOrders, migrateHall } from './hall-schema'
 import { migrateBoosters } from './booster-schema'
+import { migrateInbox } from './inbox-schema'
 
 export type Db = Database.Database
 
@@ -568,6 +569,11 @@ export const MIGRATIONS: ((db: Db, files: MigrationFiles) => void)[] = [
   },
   (db) => migrateHall(db),
   (db) => migrateBoosters(db),
+  (db) => migrateInbox(db),
+  // The ledger lists newest first by time, and entries are not always made in time order.
+  (db) => {
+    db.exec('CREATE INDEX wallet_entries_by_account_time ON wallet_entries(account_id, created_at, id)')
+  },
 ]
 
 function reason(e: unknown): string {

@@ -98,6 +98,7 @@ export function walletStore(db: Db) {
       byWithdrawal: number
       withdrawal: bigint | null
       before: bigint | null
+      beforeAt: string | null
       limit: number
     },
     EntryRow
@@ -107,8 +108,11 @@ export function walletStore(db: Db) {
        AND (@kinds IS NULL OR kind IN (SELECT value FROM json_each(@kinds)))
        AND (@byOrder = 0 OR order_id = @order)
        AND (@byWithdrawal = 0 OR withdrawal_id = @withdrawal)
-       AND (@before IS NULL OR id < @before)
-     ORDER BY id DESC LIMIT @limit`,
+       AND (@before IS NULL OR created_at < @beforeAt OR (created_at = @beforeAt AND id < @before))
+     ORDER BY created_at DESC, id DESC LIMIT @limit`,
+  )
+  const entryTime = db.prepare<[bigint | null, bigint | null], { created_at: string }>(
+    'SELECT created_at FROM wallet_entries WHERE id = ? AND account_id = ?',
   )
 
   return {
@@ -131,17 +135,24 @@ export function walletStore(db: Db) {
       return true
     },
 
-    /** A page of the account's own ledger, newest first. */
+    /**
+     * A page of the account's own ledger, newest first by time (then by id). The cursor is an entry
+     * of the account's; one it has no entry of yields an empty page.
+     */
     entries(accountId: string, f: EntryFilter): StoredEntry[] {
-      const before = f.before === undefined ? null : (sqlId(f.before) ?? 2n ** 63n - 1n)
+      const account = sqlId(accountId)
+      const before = f.before === undefined ? null : sqlId(f.before)
+      const beforeAt = before === null ? null : (entryTime.get(before, account)?.created_at ?? null)
+      if (f.before !== undefined && beforeAt === null) return []
       const rows = entries.all({
-        account: sqlId(accountId),
+        account,
         kinds: f.kinds ? JSON.stringify(f.kinds) : null,
         byOrder: f.orderId === undefined ? 0 : 1,
         order: f.orderId === undefined ? null : sqlId(f.orderId),
         byWithdrawal: f.withdrawalId === undefined ? 0 : 1,
         withdrawal: f.withdrawalId === undefined ? null : sqlId(f.withdrawalId),
         before,
+        beforeAt,
         limit: f.limit,
       })
       return rows.map((r) => ({
