@@ -89,8 +89,8 @@ function recordingConnection(path: string): { db: Database.Database; ran: Record
 }
 
 function planOf(db: Database.Database, r: Recorded): string[] {
-  const explain = Database.prototype.prepare.call(db, `EXPLAIN QUERY PLAN ${r.source}`)
-  return (explain.all(...r.args) as { detail: string }[]).map((l) => l.detail)
+  const explain = Database.prototype.prepare.call(db, `EXPLAIN QUERY PLAN ${r.source}`) as Database.Statement<unknown[], { detail: string }>
+  return explain.all(...r.args).map((l) => l.detail)
 }
 
 const BAD_PLAN = /SCAN (notices|wallet_entries|orders)\b|TEMP B-TREE/
@@ -110,7 +110,6 @@ async function measureSize(size: number): Promise<{ figures: Record<string, numb
     const started = Date.now()
     seedOrders(seeding, size, VIEWER)
     seedHistory(seeding, size)
-    seeding.exec('ANALYZE')
     const seededIn = Date.now() - started
     const token = await signIn(app, VIEWER)
     const get = (url: string) => async () => {
@@ -130,6 +129,7 @@ async function measureSize(size: number): Promise<{ figures: Record<string, numb
     const middle = hallRows[Math.floor(hallRows.length / 2)]
     const deepHall = `${middle.at}.${middle.id}`
 
+    // A deep page starts its walk at the cursor: its plan seeks the cursor as an index range.
     const reads: [string, string, () => void][] = []
     const { db: rec, ran } = recordingConnection(dbPath)
     const inbox = inboxStore(rec)
@@ -151,8 +151,10 @@ async function measureSize(size: number): Promise<{ figures: Record<string, numb
       ran.length = 0
       direct()
       for (const r of ran) {
-        const bad = planOf(rec, r).filter((l) => BAD_PLAN.test(l))
+        const plan = planOf(rec, r)
+        const bad = plan.filter((l) => BAD_PLAN.test(l))
         if (bad.length > 0) failures.push(`${size} · ${name}: ${bad.join('; ')}`)
+        if (name.includes('deep') && !plan.some((l) => /^SEARCH .*\bid<\?/.test(l))) failures.push(`${size} · ${name}: the cursor is no index range: ${plan.join('; ')}`)
       }
       figures[name] = (await time(RUNS, get(url))).p50
     }

@@ -2,6 +2,7 @@
 // notification preferences.
 import type { Db } from './db'
 import { sqlId } from './db'
+import { HOUR_CHARS } from './inbox-schema'
 
 /** The categories of order notices, and `finance` for withdrawal review notices. */
 export type NoticeCategory = 'order' | 'chat' | 'dispute' | 'finance'
@@ -93,8 +94,19 @@ const INT64_MAX = 2n ** 63n - 1n
 /** An id bound: one past the 64-bit range is after every row. */
 const bound = (id: string) => sqlId(id) ?? INT64_MAX
 
-// Without a category: the order notices. `finance` names withdrawal notices only.
-const CATEGORY_FILTER = `(CASE WHEN @category IS NULL THEN category <> 'finance' ELSE category = @category END)`
+// Without a category: the order notices. `finance` names withdrawal notices only. Each page's
+// condition stands as a fixed text, so that the statement walks the index that serves it: one
+// statement per category form, read filter and cursor, none built from a request.
+const CATEGORY_FORMS = { orders: "category <> 'finance'", one: 'category = @category' } as const
+/** The index each page walks, by category form and whether it is the unread ones only. */
+const LIST_INDEXES = {
+  orders: { all: 'notices_orders_by_account', unread: 'notices_orders_unread' },
+  one: { all: 'notices_by_account', unread: 'notices_unread_by_category' },
+} as const
+const READ_FORMS = { any: '', unread: 'AND read_at IS NULL', read: 'AND read_at IS NOT NULL' } as const
+const CURSOR_FORMS = { first: '', before: 'AND id < @before' } as const
+
+type ListParams = { account: bigint | null; category?: string; before?: bigint; since: string; limit: number }
 
 export type InboxStore = ReturnType<typeof inboxStore>
 
@@ -113,37 +125,42 @@ export function inboxStore(db: Db) {
     `INSERT INTO notices (account_id, category, order_id, event_id, action, withdrawal_id, decision, note, created_at)
      VALUES (@account, @category, @order, @event, @action, @withdrawal, @decision, @note, @at)`,
   )
-  const list = db.prepare<
-    { account: bigint | null; category: string | null; read: number | null; before: bigint | null; since: string; limit: number },
-    NoticeRow
-  >(
-    `SELECT id, category, order_id, action, withdrawal_id, decision, note, read_at, created_at FROM notices
-     WHERE account_id = @account AND ${CATEGORY_FILTER}
-       AND (@read IS NULL OR (read_at IS NOT NULL) = @read)
-       AND (@before IS NULL OR id < @before) AND created_at >= @since
-     ORDER BY id DESC LIMIT @limit`,
+  const lists = Object.fromEntries(
+    Object.entries(CATEGORY_FORMS).flatMap(([c, category]) =>
+      Object.entries(READ_FORMS).flatMap(([r, read]) =>
+        Object.entries(CURSOR_FORMS).map(([b, before]) => [
+          `${c}/${r}/${b}`,
+          db.prepare<ListParams, NoticeRow>(
+            `SELECT id, category, order_id, action, withdrawal_id, decision, note, read_at, created_at
+             FROM notices INDEXED BY ${LIST_INDEXES[c as keyof typeof CATEGORY_FORMS][r === 'unread' ? 'unread' : 'all']}
+             WHERE account_id = @account AND ${category} ${read} ${before} AND created_at >= @since
+             ORDER BY id DESC LIMIT @limit`,
+          ),
+        ]),
+      ),
+    ),
   )
   const own = db.prepare<[bigint | null, bigint | null], { category: NoticeCategory }>('SELECT category FROM notices WHERE id = ? AND account_id = ?')
   const readOne = db.prepare<[string, bigint | null]>('UPDATE notices SET read_at = ? WHERE id = ? AND read_at IS NULL')
-  const readThrough = db.prepare<{ account: bigint | null; category: string | null; through: bigint; at: string }>(
-    `UPDATE notices SET read_at = @at
-     WHERE account_id = @account AND read_at IS NULL AND id <= @through AND ${CATEGORY_FILTER}`,
+  const readThrough = Object.fromEntries(
+    Object.entries(CATEGORY_FORMS).map(([c, category]) => [
+      c,
+      db.prepare<{ account: bigint | null; category?: string; through: bigint; at: string }>(
+        `UPDATE notices SET read_at = @at WHERE account_id = @account AND ${category} AND read_at IS NULL AND id <= @through`,
+      ),
+    ]),
   )
   const readBefore = db.prepare<[string, string]>('UPDATE notices SET read_at = ? WHERE read_at IS NULL AND created_at < ?')
-  const unread = db.prepare<[bigint | null, string], { n: bigint }>(
-    'SELECT COUNT(*) AS n FROM notices WHERE account_id = ? AND read_at IS NULL AND created_at >= ?',
+  // The unread count of a window: the kept counts of its whole hours, and the notices of the hour
+  // it starts in counted one by one.
+  const unread = db.prepare<{ account: bigint | null; since: string; hour: string; hourEnd: string }, { n: bigint }>(
+    `SELECT (SELECT COALESCE(SUM(n), 0) FROM notice_unread_hours WHERE account_id = @account AND hour > @hour)
+          + (SELECT COUNT(*) FROM notices WHERE account_id = @account AND read_at IS NULL
+               AND created_at >= @since AND created_at < @hourEnd) AS n`,
   )
-  const latest = db.prepare<
-    { account: bigint | null; order: number; chat: number; dispute: number; finance: number },
-    { sound: bigint | null; banner: bigint | null; finance_banner: bigint | null }
-  >(
-    `SELECT
-       MAX(CASE WHEN (category = 'order' AND @order) OR (category = 'chat' AND @chat)
-                  OR (category = 'dispute' AND @dispute) OR (category = 'finance' AND @finance) THEN id END) AS sound,
-       MAX(CASE WHEN category <> 'finance' THEN id END) AS banner,
-       MAX(CASE WHEN category = 'finance' THEN id END) AS finance_banner
-     FROM notices WHERE account_id = @account`,
-  )
+  const newest = db.prepare<[bigint | null, NoticeCategory], bigint>(
+    'SELECT id FROM notices WHERE account_id = ? AND category = ? ORDER BY id DESC LIMIT 1',
+  ).pluck()
   const preferences = db.prepare<[bigint | null], PreferenceRow>(
     'SELECT sound, order_updates, chat, dispute, volume, banner FROM inbox_preferences WHERE account_id = ?',
   )
@@ -211,16 +228,11 @@ export function inboxStore(db: Db) {
 
     /** A page of the account's notices, newest first. */
     list(accountId: string, f: NoticeFilter): StoredNotice[] {
-      return list
-        .all({
-          account: sqlId(accountId),
-          category: f.category ?? null,
-          read: f.read === undefined ? null : flag(f.read),
-          before: f.before === undefined ? null : bound(f.before),
-          since: f.since,
-          limit: f.limit,
-        })
-        .map(notice)
+      const form = `${f.category === undefined ? 'orders' : 'one'}/${f.read === undefined ? 'any' : f.read ? 'read' : 'unread'}/${f.before === undefined ? 'first' : 'before'}`
+      const params: ListParams = { account: sqlId(accountId), since: f.since, limit: f.limit }
+      if (f.category !== undefined) params.category = f.category
+      if (f.before !== undefined) params.before = bound(f.before)
+      return lists[form].all(params).map(notice)
     },
 
     /** The category of one of the account's notices; undefined when it is not theirs. */
@@ -235,7 +247,8 @@ export function inboxStore(db: Db) {
 
     /** Marks read the account's notices up to `through`, of one category or every order category; yields how many. */
     markReadThrough(accountId: string, through: string, category: NoticeCategory | undefined, at: string): number {
-      return readThrough.run({ account: sqlId(accountId), category: category ?? null, through: bound(through), at }).changes
+      const params = { account: sqlId(accountId), through: bound(through), at }
+      return category === undefined ? readThrough.orders.run(params).changes : readThrough.one.run({ ...params, category }).changes
     },
 
     /** Marks read everything made before `before`, for the demo's history. */
@@ -245,19 +258,23 @@ export function inboxStore(db: Db) {
 
     /** Unread notices made at or after `since`. */
     unreadCount(accountId: string, since: string): number {
-      return Number(unread.get(sqlId(accountId), since)?.n ?? 0)
+      const hour = since.slice(0, HOUR_CHARS)
+      return Number(unread.get({ account: sqlId(accountId), since, hour, hourEnd: `${hour}\u{10FFFF}` })?.n ?? 0)
     },
 
     /** The newest notice that sounds under `sounding`, and the newest order and withdrawal notices. */
     latest(accountId: string, sounding: Record<NoticeCategory, boolean>): LatestNotices {
-      const row = latest.get({
-        account: sqlId(accountId),
-        order: flag(sounding.order),
-        chat: flag(sounding.chat),
-        dispute: flag(sounding.dispute),
-        finance: flag(sounding.finance),
-      })
-      return { sound: text(row?.sound ?? null), banner: text(row?.banner ?? null), financeBanner: text(row?.finance_banner ?? null) }
+      const account = sqlId(accountId)
+      const ids = Object.fromEntries(
+        (['order', 'chat', 'dispute', 'finance'] as const).map((c) => [c, newest.get(account, c) ?? null]),
+      ) as Record<NoticeCategory, bigint | null>
+      const newestOf = (categories: NoticeCategory[]) =>
+        categories.reduce<bigint | null>((max, c) => (ids[c] !== null && (max === null || ids[c] > max) ? ids[c] : max), null)
+      return {
+        sound: text(newestOf((Object.keys(ids) as NoticeCategory[]).filter((c) => sounding[c]))),
+        banner: text(newestOf([...ORDER_NOTICE_CATEGORIES])),
+        financeBanner: text(ids.finance),
+      }
     },
 
     /** The account's preferences; the defaults until it saves some. */
