@@ -110,16 +110,45 @@ export function modal(options: ModalOptions): ModalHandle {
   }
 }
 
+// The preview's pictures come without a text and its backdrop without a name: a screen reader gets
+// which picture of how many it is, and that a tap on the backdrop closes the preview.
+// Pictures are drawn as they arrive, so they are named as they come, for as long as it is open.
+function namePreview(): () => void {
+  const preview = document.querySelector('.van-image-preview')
+  if (!preview) return () => undefined
+  const name = () => {
+    const images = [...preview.querySelectorAll('img')]
+    images.forEach((img, i) => {
+      const alt = `凭证图片 ${i + 1}/${images.length}`
+      if (img.getAttribute('alt') !== alt) img.setAttribute('alt', alt)
+    })
+  }
+  preview.setAttribute('aria-label', '图片预览')
+  document.querySelector('.van-image-preview__overlay')?.setAttribute('aria-label', '关闭预览')
+  name()
+  const watcher = new MutationObserver(name)
+  watcher.observe(preview, { childList: true, subtree: true })
+  return () => watcher.disconnect()
+}
+
 /** Shows the preview; the returned function closes it. */
 export function preview(options: PreviewImagesOptions, onClose: () => void): () => void {
   const start = options.urls.indexOf(options.current)
+  let unname: () => void = () => undefined
   const shown = showImagePreview({
     images: options.urls,
     startPosition: start < 0 ? 0 : start,
     showIndex: options.indicator !== 'none',
-    onClose,
+    onClose: () => {
+      unname()
+      onClose()
+    },
     // The back button reaches it through the shell's layers, like every other popup.
     closeOnPopstate: false,
   })
-  return () => shown?.close()
+  void nextTick(() => (unname = namePreview()))
+  return () => {
+    unname()
+    shown?.close()
+  }
 }
