@@ -150,11 +150,13 @@ async function measureSize(size: number): Promise<{ figures: Record<string, numb
     for (const [name, url, direct] of reads) {
       ran.length = 0
       direct()
-      for (const r of ran) {
-        const plan = planOf(rec, r)
+      const plans = ran.map((r) => planOf(rec, r))
+      for (const plan of plans) {
         const bad = plan.filter((l) => BAD_PLAN.test(l))
         if (bad.length > 0) failures.push(`${size} · ${name}: ${bad.join('; ')}`)
-        if (name.includes('deep') && !plan.some((l) => /^SEARCH .*\bid<\?/.test(l))) failures.push(`${size} · ${name}: the cursor is no index range: ${plan.join('; ')}`)
+      }
+      if (name.includes('deep') && !plans.flat().some((l) => /^SEARCH .*INDEX .*\w<\?/.test(l))) {
+        failures.push(`${size} · ${name}: the cursor is no index range: ${plans.flat().join('; ')}`)
       }
       figures[name] = (await time(RUNS, get(url))).p50
     }

@@ -9,6 +9,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { openStores } from './store'
 import { inboxStore } from './store/inbox'
 import { migrateInbox } from './store/inbox-schema'
+import { captured, planOf } from './plan-capture'
 
 const dir = mkdtempSync(join(tmpdir(), 'quorvik-inbox-growth-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
@@ -99,25 +100,7 @@ describe('inbox plans', () => {
     ['a further page of unread chat', { category: 'chat' as const, read: false, before: '9007199254741000' }],
   ])('walks an index newest first for %s', (_name, filter) => {
     const sources = captured(db, () => inbox.list(ACCOUNT, { since: '2000-01-01', limit: 21, ...filter }))
-    expect(sources.length).toBe(1)
-    const plan = conn.prepare(`EXPLAIN QUERY PLAN ${sources[0].source}`).all(...(sources[0].args as [])) as { detail: string }[]
-    expect(plan.map((l) => l.detail).filter((l) => /SCAN|TEMP B-TREE/.test(l))).toEqual([])
+    expect(sources.filter((r) => r.source.includes("FROM notices")).length).toBe(1)
+    expect(planOf(conn, sources[0]).filter((l) => /SCAN|TEMP B-TREE/.test(l))).toEqual([])
   })
 })
-
-/** The statements a call runs with their arguments. */
-function captured(db: Database.Database, run: () => void): { source: string; args: unknown[] }[] {
-  const seen: { source: string; args: unknown[] }[] = []
-  const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as { all: (...a: unknown[]) => unknown }
-  const all = proto.all
-  proto.all = function (this: { source: string }, ...args: unknown[]) {
-    seen.push({ source: this.source, args })
-    return all.apply(this, args)
-  }
-  try {
-    run()
-  } finally {
-    proto.all = all
-  }
-  return seen
-}

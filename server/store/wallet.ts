@@ -88,28 +88,29 @@ export function walletStore(db: Db) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   // A filter on a document id that names no row (past the 64-bit range) matches nothing: its
-  // bound is NULL, and `= NULL` is never true.
-  const entries = db.prepare<
-    {
-      account: bigint | null
-      kinds: string | null
-      byOrder: number
-      order: bigint | null
-      byWithdrawal: number
-      withdrawal: bigint | null
-      before: bigint | null
-      beforeAt: string | null
-      limit: number
-    },
-    EntryRow
-  >(
-    `SELECT id, kind, balance_delta, frozen_delta, order_id, recharge_id, withdrawal_id, created_at FROM wallet_entries
-     WHERE account_id = @account
-       AND (@kinds IS NULL OR kind IN (SELECT value FROM json_each(@kinds)))
-       AND (@byOrder = 0 OR order_id = @order)
-       AND (@byWithdrawal = 0 OR withdrawal_id = @withdrawal)
-       AND (@before IS NULL OR created_at < @beforeAt OR (created_at = @beforeAt AND id < @before))
-     ORDER BY created_at DESC, id DESC LIMIT @limit`,
+  // bound is NULL, and `= NULL` is never true. One statement per scope and page, so that a page
+  // deep in the cursor starts its walk at the cursor: the account's ledger walks its time index,
+  // an order's or a withdrawal's few entries come by their own index.
+  type EntryParams = { account: bigint | null; kinds: string | null; order?: bigint | null; withdrawal?: bigint | null; before?: bigint; beforeAt?: string; limit: number }
+  const scopes = {
+    account: { index: 'wallet_entries_by_account_time', where: '' },
+    order: { index: 'wallet_entries_by_order', where: 'AND order_id = @order' },
+    withdrawal: { index: 'wallet_entries_by_withdrawal', where: 'AND withdrawal_id = @withdrawal' },
+  } as const
+  const pages = { first: '', before: 'AND (created_at, id) < (@beforeAt, @before)' } as const
+  const entries = Object.fromEntries(
+    Object.entries(scopes).flatMap(([scope, { index, where }]) =>
+      Object.entries(pages).map(([page, cursor]) => [
+        `${scope}/${page}`,
+        db.prepare<EntryParams, EntryRow>(
+          `SELECT id, kind, balance_delta, frozen_delta, order_id, recharge_id, withdrawal_id, created_at
+           FROM wallet_entries INDEXED BY ${index}
+           WHERE account_id = @account ${where} ${cursor}
+             AND (@kinds IS NULL OR kind IN (SELECT value FROM json_each(@kinds)))
+           ORDER BY created_at DESC, id DESC LIMIT @limit`,
+        ),
+      ]),
+    ),
   )
   const entryTime = db.prepare<[bigint | null, bigint | null], { created_at: string }>(
     'SELECT created_at FROM wallet_entries WHERE id = ? AND account_id = ?',
@@ -144,17 +145,12 @@ export function walletStore(db: Db) {
       const before = f.before === undefined ? null : sqlId(f.before)
       const beforeAt = before === null ? null : (entryTime.get(before, account)?.created_at ?? null)
       if (f.before !== undefined && beforeAt === null) return []
-      const rows = entries.all({
-        account,
-        kinds: f.kinds ? JSON.stringify(f.kinds) : null,
-        byOrder: f.orderId === undefined ? 0 : 1,
-        order: f.orderId === undefined ? null : sqlId(f.orderId),
-        byWithdrawal: f.withdrawalId === undefined ? 0 : 1,
-        withdrawal: f.withdrawalId === undefined ? null : sqlId(f.withdrawalId),
-        before,
-        beforeAt,
-        limit: f.limit,
-      })
+      const scope = f.orderId !== undefined ? 'order' : f.withdrawalId !== undefined ? 'withdrawal' : 'account'
+      const params: EntryParams = { account, kinds: f.kinds ? JSON.stringify(f.kinds) : null, limit: f.limit }
+      if (f.orderId !== undefined) params.order = sqlId(f.orderId)
+      if (f.withdrawalId !== undefined) params.withdrawal = sqlId(f.withdrawalId)
+      if (before !== null && beforeAt !== null) Object.assign(params, { before, beforeAt })
+      const rows = entries[`${scope}/${before === null ? 'first' : 'before'}`].all(params)
       return rows.map((r) => ({
         id: String(r.id),
         kind: r.kind,
