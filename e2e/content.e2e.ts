@@ -31,12 +31,13 @@ test('signed out, settings shows only the cache row, the agreements link and the
   await expect(version).toContainText('当前版本')
   await expect(version).toContainText(/\d+\.\d+\.\d+/)
 
-  // Clearing asks first; the browser's Cache Storage is what it clears.
+  // Clearing asks first; the browser's Cache Storage is what it clears, all but the app-shell
+  // worker's precache, which keeps the app opening offline.
   await page.evaluate(async () => (await caches.open('quorvik-e2e')).put('/probe', new Response('x')))
   await byTest(settings, 'cache').click()
   await page.getByRole('dialog', { name: '清理缓存' }).getByRole('button', { name: '清理' }).click()
   await expect(page.getByText('缓存已清理')).toBeVisible()
-  expect(await page.evaluate(() => caches.keys())).toEqual([])
+  expect((await page.evaluate(() => caches.keys())).filter((name) => !name.startsWith('workbox-precache-'))).toEqual([])
   await byTest(settings, 'agreements').click()
   await waitForPage(page, '/pages/boosting/agreements')
 })
