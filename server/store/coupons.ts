@@ -74,7 +74,8 @@ const campaignOf = (r: CampaignRow): StoredCampaign => ({
 })
 
 const NO_CURSOR = 2n ** 63n - 1n
-const cursorOf = (before: string | undefined) => (before === undefined ? null : (sqlId(before) ?? NO_CURSOR))
+// No cursor is one past every id, so that every page seeks its start in the index.
+const cursorOf = (before: string | undefined) => (before === undefined ? NO_CURSOR : (sqlId(before) ?? NO_CURSOR))
 
 export type CouponStore = ReturnType<typeof couponStore>
 
@@ -109,20 +110,20 @@ export function couponStore(db: Db) {
      VALUES (MAX((SELECT COALESCE(MAX(id), 0) + 1 FROM coupons), @first), @account, @campaign, @name, @bps, @min, @ends,
        'available', @source, @recharge, @at)`,
   )
-  const mine = db.prepare<{ account: bigint | null; usable: number; now: string; before: bigint | null; limit: number }, CouponRow>(
+  const mine = db.prepare<{ account: bigint | null; usable: number; now: string; before: bigint; limit: number }, CouponRow>(
     `SELECT id, name, discount_bps, min_cents, ends_at, status, order_id FROM coupons
      WHERE account_id = @account AND (@usable = 0 OR (status = 'available' AND ends_at > @now))
-       AND (@before IS NULL OR id < @before)
+       AND id < @before
      ORDER BY id DESC LIMIT @limit`,
   )
   const campaignColumns = 'id, name, discount_bps, min_cents, ends_at, claimable, active, per_account, stock, valid_days'
   const campaign = db.prepare<[bigint | null], CampaignRow>(`SELECT ${campaignColumns} FROM coupon_campaigns WHERE id = ?`)
   // What the account can still claim: open, not ended, not sold out, under its own limit.
-  const claimList = db.prepare<{ account: bigint | null; now: string; before: bigint | null; limit: number }, CampaignRow>(
+  const claimList = db.prepare<{ account: bigint | null; now: string; before: bigint; limit: number }, CampaignRow>(
     `SELECT ${campaignColumns} FROM coupon_campaigns c
      WHERE claimable = 1 AND active = 1 AND ends_at > @now AND (stock IS NULL OR stock > 0)
        AND (SELECT COUNT(*) FROM coupons k WHERE k.campaign_id = c.id AND k.account_id = @account AND k.source = 'claim') < per_account
-       AND (@before IS NULL OR id < @before)
+       AND id < @before
      ORDER BY id DESC LIMIT @limit`,
   )
   const claimed = db.prepare<[bigint | null, bigint | null], { n: bigint }>(

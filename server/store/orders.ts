@@ -178,9 +178,9 @@ function event(row: EventRow): StoredEvent {
   }
 }
 
-/** A paging cursor as a bound: ids past the 64-bit range are after every row. */
-function cursor(id: string | undefined): bigint | null {
-  if (id === undefined) return null
+/** A paging cursor as a bound: ids past the 64-bit range, and no cursor at all, are after every row, so that every page seeks its start in the index. */
+function cursor(id: string | undefined): bigint {
+  if (id === undefined) return 2n ** 63n - 1n
   return sqlId(id) ?? 2n ** 63n - 1n
 }
 
@@ -284,7 +284,7 @@ type HallRow = OrderRow & { hall_key: string | bigint | null }
 
 const MINE_FILTER = `(@status IS NULL OR status = @status)
   AND (@category IS NULL OR COALESCE(service_category, 'boosting') = @category)
-  AND (@before IS NULL OR id < @before)`
+  AND id < @before`
 
 export type OrderStore = ReturnType<typeof orderStore>
 
@@ -314,7 +314,7 @@ export function orderStore(db: Db) {
        OR (invited_booster_id = @viewer AND status <> 'awaiting_payment'))`,
   )
   const byId = db.prepare<[bigint | null], OrderRow>(`SELECT ${COLUMNS} FROM orders WHERE id = ?`)
-  type Page = { viewer: bigint | null; before: bigint | null; limit: number }
+  type Page = { viewer: bigint | null; before: bigint; limit: number }
   // One statement per ordering and scope, all prepared here: 35 fixed texts, none built from a request.
   const hall = Object.fromEntries(
     HALL_SORTS.map((sort) => [
@@ -363,10 +363,10 @@ export function orderStore(db: Db) {
   const publish = db.prepare<[string, string, bigint | null]>(
     "UPDATE orders SET status = 'awaiting_acceptance', published_at = ?, updated_at = ? WHERE id = ? AND status = 'awaiting_payment'",
   )
-  const events = db.prepare<{ order: bigint | null; action: string | null; images: number; before: bigint | null; limit: number }, EventRow>(
+  const events = db.prepare<{ order: bigint | null; action: string | null; images: number; before: bigint; limit: number }, EventRow>(
     `SELECT id, action, role, from_status, to_status, note, rating, refund_cents, image_count, created_at FROM order_events
      WHERE order_id = @order AND (@action IS NULL OR action = @action) AND (@images = 0 OR image_count > 0)
-       AND (@before IS NULL OR id < @before)
+       AND id < @before
      ORDER BY id DESC LIMIT @limit`,
   )
   const details = db.prepare<[bigint | null], { requirements_json: string; answers_json: string; game_account: string; game_password_sealed: string }>(

@@ -85,8 +85,8 @@ export function rechargeStore(db: Db) {
   const byKey = db.prepare<[bigint | null, string], RechargeRow>(`SELECT ${columns} FROM recharges WHERE account_id = ? AND request_key = ?`)
   const own = db.prepare<[bigint | null, bigint | null], RechargeRow>(`SELECT ${columns} FROM recharges WHERE id = ? AND account_id = ?`)
   const byPayment = db.prepare<[string], RechargeRow>(`SELECT ${columns} FROM recharges WHERE payment_id = ?`)
-  const history = db.prepare<{ account: bigint | null; before: bigint | null; limit: number }, RechargeRow>(
-    `SELECT ${columns} FROM recharges WHERE account_id = @account AND (@before IS NULL OR id < @before) ORDER BY id DESC LIMIT @limit`,
+  const history = db.prepare<{ account: bigint | null; before: bigint; limit: number }, RechargeRow>(
+    `SELECT ${columns} FROM recharges WHERE account_id = @account AND id < @before ORDER BY id DESC LIMIT @limit`,
   )
   const gifts = db.prepare<[bigint], GiftRow>(
     'SELECT campaign_id, name, discount_bps, min_cents, quantity FROM recharge_gifts WHERE recharge_id = ? ORDER BY position',
@@ -164,7 +164,8 @@ export function rechargeStore(db: Db) {
 
     /** A page of the account's recharges, newest first. */
     history(accountId: string, before: string | undefined, limit: number): StoredRecharge[] {
-      const cursor = before === undefined ? null : (sqlId(before) ?? 2n ** 63n - 1n)
+      // No cursor is one past every id, so that every page seeks its start in the index.
+      const cursor = before === undefined ? 2n ** 63n - 1n : (sqlId(before) ?? 2n ** 63n - 1n)
       return history.all({ account: sqlId(accountId), before: cursor, limit }).map(recharge)
     },
 

@@ -88,15 +88,16 @@ export function walletReportStore(db: Db) {
   const withdrawalTotals = db.prepare<{ account: bigint | null }, { frozen: bigint | null; n: bigint }>(
     `SELECT SUM(frozen) AS frozen, COUNT(*) AS n FROM (${FROZEN_WITHDRAWALS})`,
   )
-  const orderItems = db.prepare<{ account: bigint | null; before: bigint | null; limit: number }, FrozenOrderRow>(
-    `SELECT * FROM (${FROZEN_ORDERS}) WHERE (@before IS NULL OR id < @before) ORDER BY id DESC LIMIT @limit`,
+  const orderItems = db.prepare<{ account: bigint | null; before: bigint; limit: number }, FrozenOrderRow>(
+    `SELECT * FROM (${FROZEN_ORDERS}) WHERE id < @before ORDER BY id DESC LIMIT @limit`,
   )
   const withdrawalItems = db.prepare<
-    { account: bigint | null; before: bigint | null; limit: number },
+    { account: bigint | null; before: bigint; limit: number },
     { id: bigint; frozen: bigint; status: string; created_at: string }
-  >(`SELECT * FROM (${FROZEN_WITHDRAWALS}) WHERE (@before IS NULL OR id < @before) ORDER BY id DESC LIMIT @limit`)
+  >(`SELECT * FROM (${FROZEN_WITHDRAWALS}) WHERE id < @before ORDER BY id DESC LIMIT @limit`)
 
-  const cursor = (before: string | undefined) => (before === undefined ? null : (sqlId(before) ?? 2n ** 63n - 1n))
+  // No cursor is one past every id, so that every page seeks its start in the index.
+  const cursor = (before: string | undefined) => (before === undefined ? 2n ** 63n - 1n : (sqlId(before) ?? 2n ** 63n - 1n))
   const n = (v: bigint | null) => Number(v ?? 0)
 
   return {

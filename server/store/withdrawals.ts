@@ -73,10 +73,13 @@ export function withdrawalStore(db: Db) {
     'id, account_id, card_id, bank, suffix, amount_cents, fee_cents, status, reason, transfer_reference, created_at, reviewed_at'
   const byId = db.prepare<[bigint | null], WithdrawalRow>(`SELECT ${columns} FROM withdrawals WHERE id = ?`)
   const own = db.prepare<[bigint | null, bigint | null], WithdrawalRow>(`SELECT ${columns} FROM withdrawals WHERE id = ? AND account_id = ?`)
-  const list = db.prepare<{ account: bigint | null; all: number; before: bigint | null; limit: number }, WithdrawalRow>(
-    `SELECT ${columns} FROM withdrawals WHERE (@all = 1 OR account_id = @account) AND (@before IS NULL OR id < @before)
-     ORDER BY id DESC LIMIT @limit`,
-  )
+  // An account's own, or everybody's for the admin command: each walks its own index from the cursor.
+  const list = {
+    own: db.prepare<{ account: bigint | null; before: bigint; limit: number }, WithdrawalRow>(
+      `SELECT ${columns} FROM withdrawals WHERE account_id = @account AND id < @before ORDER BY id DESC LIMIT @limit`,
+    ),
+    all: db.prepare<{ before: bigint; limit: number }, WithdrawalRow>(`SELECT ${columns} FROM withdrawals WHERE id < @before ORDER BY id DESC LIMIT @limit`),
+  }
   const inProcessOnCard = db.prepare<[bigint | null], { one: bigint }>(
     "SELECT 1 AS one FROM withdrawals WHERE card_id = ? AND status IN ('pending', 'approved') LIMIT 1",
   )
@@ -140,10 +143,10 @@ export function withdrawalStore(db: Db) {
 
     /** A page of one account's withdrawals (or everyone's, for the platform), newest first. */
     list(accountId: string | null, before: string | undefined, limit: number): StoredWithdrawal[] {
-      const cursor = before === undefined ? null : (sqlId(before) ?? 2n ** 63n - 1n)
-      return list
-        .all({ account: accountId === null ? null : sqlId(accountId), all: accountId === null ? 1 : 0, before: cursor, limit })
-        .map(withdrawalOf)
+      // No cursor is one past every id, so that every page seeks its start in the index.
+      const cursor = before === undefined ? 2n ** 63n - 1n : (sqlId(before) ?? 2n ** 63n - 1n)
+      const rows = accountId === null ? list.all.all({ before: cursor, limit }) : list.own.all({ account: sqlId(accountId), before: cursor, limit })
+      return rows.map(withdrawalOf)
     },
 
     /** Whether money is still on its way to this card. */
