@@ -59,7 +59,8 @@ describe('envelope', () => {
   })
 
   it('marks replies as not to be sniffed or cached', async () => {
-    const res = await call(t.app, 'GET', '/boosting/catalog')
+    // The catalogue is the one reply a phone may keep (revalidated by its ETag).
+    const res = await call(t.app, 'GET', '/boosting/evidence-options')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['cache-control']).toBe('no-store')
   })

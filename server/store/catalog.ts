@@ -96,7 +96,14 @@ export function catalogStore(db: Db) {
     `SELECT ${SERVICE_COLUMNS} FROM services WHERE id = ? AND game_id = ? AND active = 1`,
   )
 
+  const revision = db.prepare<[], bigint>('SELECT revision FROM catalog_revision WHERE id = 1').pluck().safeIntegers(true)
+
   return {
+    /** Moves on with every change of a game, region or service. */
+    revision(): bigint {
+      return revision.get() ?? 0n
+    },
+
     /** The whole catalogue in display order; withdrawn services are left out. */
     all(): { games: Game[]; regions: Region[]; services: Service[] } {
       return {

@@ -20,6 +20,7 @@ import { seedSignIns } from './sign-in-seed'
 import { markUnmarkedOrders, migrateHall } from './hall-schema'
 import { migrateBoosters } from './booster-schema'
 import { migrateInbox } from './inbox-schema'
+import { migrateCatalogRevision } from './catalog-schema'
 
 export type Db = Database.Database
 
@@ -574,6 +575,7 @@ export const MIGRATIONS: ((db: Db, files: MigrationFiles) => void)[] = [
   (db) => {
     db.exec('CREATE INDEX wallet_entries_by_account_time ON wallet_entries(account_id, created_at, id)')
   },
+  (db) => migrateCatalogRevision(db),
 ]
 
 function reason(e: unknown): string {
