@@ -11,13 +11,10 @@ import { PageStack } from './shell/page-stack'
 import { BrowserHistory } from './shell/history'
 import { OverlayStack } from './shell/overlays'
 import { OVERLAYS, SHELL } from './shell/keys'
-import { trackSending } from './shell/sending'
 
 const overlays = new OverlayStack()
 const stack = new PageStack(loadPage, new BrowserHistory(), overlays)
 const web = createWebPlatform({ navigation: stack, layers: overlays })
-// Before any call: an update of the app waits for what is being sent.
-const sending = trackSending(web)
 installPlatform(web)
 
 /**
@@ -88,7 +85,7 @@ void Promise.all([started, stack.firstRender])
       // The app-shell worker of the browser build, out of the first tab's way; the Android
       // package updates itself.
       if (import.meta.env.PROD && !onAndroid()) {
-        void import('./shell/app-worker').then((m) => m.startAppWorker({ sending, lifecycle: web.lifecycle }), () => undefined)
+        void import('./shell/app-worker').then((m) => m.startAppWorker(web), () => undefined)
       }
     },
     () => undefined,

@@ -3,19 +3,16 @@
 // it then takes over and the page reloads into it, once nothing is being sent.
 import { createApp, reactive } from 'vue'
 import { Workbox } from 'workbox-window'
-import type { AppLifecycleService } from '@/platform/lifecycle'
+import type { Platform } from '@/platform'
 import UpdatePromptView from './UpdatePrompt.vue'
-import { UpdatePrompt, type SendingState } from './update-prompt'
+import { UpdatePrompt } from './update-prompt'
+import { trackSending } from './sending'
 
-export interface AppWorkerOptions {
-  sending: SendingState
-  lifecycle: AppLifecycleService
-  /** Where the page reloads into the new build. */
-  reload?: () => void
-}
-
-export function startAppWorker({ sending, lifecycle, reload = () => location.reload() }: AppWorkerOptions): void {
+export function startAppWorker(web: Platform, reload: () => void = () => location.reload()): void {
   if (!('serviceWorker' in navigator)) return
+  // Counted from here on, kept out of the first tab's code: nothing is sent before the first page
+  // is up and the user has acted on it, and only this worker can reload the page into a new build.
+  const sending = trackSending(web)
   const worker = new Workbox('/sw.js', { scope: '/' })
   let asked = false
   let tookOver = false
@@ -49,5 +46,5 @@ export function startAppWorker({ sending, lifecycle, reload = () => location.rel
   // A registration that fails (a private window, a refused worker) leaves the app as it was.
   void worker.register().catch(() => undefined)
   // A phone keeps the app open for days: coming back to it looks for a new build.
-  lifecycle.onAppShow(() => void worker.update().catch(() => undefined))
+  web.lifecycle.onAppShow(() => void worker.update().catch(() => undefined))
 }

@@ -22,7 +22,7 @@ export class Sending {
   }
 }
 
-/** Routes the platform's requests and uploads through one tracker; install it before any call. */
+/** Routes the platform's requests and uploads through one tracker, from now on. */
 export function trackSending(p: Platform): Sending {
   const sending = new Sending()
   const { http, upload } = p
