@@ -1,11 +1,13 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
-import { resolve } from 'node:path'
+import { resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { constants as zlibConstants } from 'node:zlib'
 import { MAX_IMAGE_BYTES, MAX_ORDER_IMAGES } from '../common/limits'
 import { ApiFailure, failure, ok } from './http'
 import { imageDirFor } from './store/db'
@@ -214,6 +216,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(404).send(failure('NOT_FOUND', api ? '请求的接口不存在' : '页面不存在'))
   })
 
+  // Large replies go compressed; a reply that already is (a built reply, a precompressed file) goes as it is.
+  app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
+
   app.register(multipart, {
     limits: { fileSize: limits.maxImageBytes, files: MAX_ORDER_IMAGES, fields: 10, fieldSize: 64 * 1024, parts: 16 },
   })
@@ -254,7 +263,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false })
   }
   if (options.clientDir && existsSync(options.clientDir)) {
-    app.register(fastifyStatic, { root: resolve(options.clientDir), prefix: '/', decorateReply: false })
+    // The build's hashed files never change under their name: a year, immutable. Everything else
+    // (index.html, the worker, the manifest) is asked again each time. A .br or .gz made beside a
+    // file at build time is sent in its place.
+    const assets = `${sep}assets${sep}`
+    app.register(fastifyStatic, {
+      root: resolve(options.clientDir),
+      prefix: '/',
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', path.includes(assets) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
   }
   return app
 }

@@ -11,10 +11,15 @@ export interface BuiltReply {
   gzip: Buffer
 }
 
+/** A strong ETag of these bytes. */
+export function etagOf(bytes: Buffer): string {
+  return `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`
+}
+
 export function buildReply(body: unknown): BuiltReply {
   const identity = Buffer.from(JSON.stringify(body))
   return {
-    etag: `"${createHash('sha256').update(identity).digest('base64url').slice(0, 27)}"`,
+    etag: etagOf(identity),
     identity,
     // Made once, so the smallest forms are worth their time.
     br: brotliCompressSync(identity, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: identity.length } }),
@@ -47,7 +52,7 @@ export function pickEncoding(header: string | undefined): 'br' | 'gzip' | undefi
 }
 
 /** Whether If-None-Match names this ETag (weak or strong, or any with *). */
-function matches(header: string | undefined, etag: string): boolean {
+export function matchesEtag(header: string | undefined, etag: string): boolean {
   if (!header) return false
   return header.split(',').some((tag) => {
     const t = tag.trim()
@@ -61,7 +66,7 @@ function matches(header: string | undefined, etag: string): boolean {
  */
 export function sendBuilt(request: FastifyRequest, reply: FastifyReply, built: BuiltReply): FastifyReply {
   reply.header('etag', built.etag).header('cache-control', 'no-cache').header('vary', 'accept-encoding')
-  if (matches(request.headers['if-none-match'], built.etag)) return reply.code(304).send()
+  if (matchesEtag(request.headers['if-none-match'], built.etag)) return reply.code(304).send()
   const encoding = pickEncoding(request.headers['accept-encoding'])
   reply.type('application/json; charset=utf-8')
   if (encoding === undefined) return reply.send(built.identity)

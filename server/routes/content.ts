@@ -1,9 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { badRequest, notFound, ok, pathId, queryText, type QueryValue } from '../http'
 import type { AreaOptions } from '../context'
+import { etagOf, matchesEtag } from '../built-reply'
 
 export const CONTENT_PAGE_SIZE = 10
 const KINDS = new Set(['banner', 'agreement', 'notice', 'activity'])
+/** How long a phone may keep a content picture before asking again: a day. */
+export const IMAGE_MAX_AGE_S = 86_400
 const PAGE_PATTERN = /^[1-9][0-9]{0,5}$/
 
 const missing = () => notFound('CONTENT_NOT_FOUND', '内容不存在或已下架')
@@ -38,6 +41,10 @@ export const contentRoutes: FastifyPluginAsync<AreaOptions> = async (app, { cont
     const image = content.image(pathId(request.params.id))
     if (image === undefined) throw missing()
     if (image === null) throw notFound('IMAGE_NOT_FOUND', '该内容没有图片')
-    return reply.type(image.contentType).header('cache-control', 'public, max-age=300').send(image.data)
+    // A picture changes rarely: a phone keeps it a day, then asks again with its ETag.
+    const etag = etagOf(image.data)
+    reply.header('etag', etag).header('cache-control', `public, max-age=${IMAGE_MAX_AGE_S}`)
+    if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send()
+    return reply.type(image.contentType).send(image.data)
   })
 }
