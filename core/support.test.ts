@@ -120,6 +120,18 @@ describe('the conversation calls', () => {
     expect(t.service.requests.map((r) => r.path)).toEqual([messages, `${messages}?after=c2`])
   })
 
+  it('takes message ids and cursors only as text: a JSON number past 2^53 names another message', async () => {
+    const messages = `${MINE}/${TICKET}/messages`
+    // 9007199254740993 arrives as 9007199254740992: marking it read would mark a message never shown.
+    t.service.on('GET', new RegExp(`^${messages}`), ok({
+      items: [{ id: 9007199254740993, sender: 'operator', body: '数字编号' }, { id: '9007199254740993', sender: 'operator', body: '文本编号' }, { id: '01', sender: 'client' }],
+      nextCursor: 9007199254740993,
+    }))
+    const batch = await fetchTicketMessages(TICKET)
+    expect(batch.items.map((m) => m.id)).toEqual(['9007199254740993'])
+    expect(batch.nextCursor).toBe('')
+  })
+
   it('marks read through a message, posts a follow-up with its key, and downloads the image', async () => {
     t.service.on('PUT', `${MINE}/${TICKET}/messages/read`, ok(null))
     t.service.on('POST', `${MINE}/${TICKET}/messages`, ok({ id: '40' }))

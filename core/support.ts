@@ -146,9 +146,9 @@ function readTicket(value: unknown): SupportTicket | undefined {
 
 function readMessage(value: unknown): TicketMessage | undefined {
   const o = asRecord(value) as Record<string, unknown> | undefined
-  const id = o?.id
-  if (!o || (typeof id !== 'string' && typeof id !== 'number') || String(id) === '') return undefined
-  return { id: String(id), sender: text(o.sender), createdAt: text(o.createdAt), body: text(o.body) }
+  // Ids are decimal text: a JSON number past 2^53 has already been rounded to another message.
+  if (!o || !isValidId(o.id)) return undefined
+  return { id: o.id, sender: text(o.sender), createdAt: text(o.createdAt), body: text(o.body) }
 }
 
 function listOf<T>(value: unknown, read: (item: unknown) => T | undefined): T[] {
@@ -187,7 +187,7 @@ export async function fetchTicketMessages(ticketId: string, after = ''): Promise
   const cursor = reply?.nextCursor
   return {
     items: listOf(reply?.items, readMessage),
-    nextCursor: typeof cursor === 'string' ? cursor : typeof cursor === 'number' ? String(cursor) : '',
+    nextCursor: typeof cursor === 'string' ? cursor : '',
     status: text(reply?.status),
   }
 }
