@@ -1,14 +1,14 @@
 // Orders and their history as the client reads them. The game account and password are never part of these.
-import type { StoredEvent, StoredOrder } from './store/orders'
+import type { OrderCard, StoredEvent, StoredOrder } from './store/orders'
 import { hallMarks } from './hall-query'
 
 /** Fulfilment is late: still in progress past its deadline. */
-export function isOverdue(order: StoredOrder, now: Date): boolean {
+export function isOverdue(order: Pick<StoredOrder, 'status' | 'deadlineAt'>, now: Date): boolean {
   return order.status === 'in_progress' && order.deadlineAt !== null && order.deadlineAt < now.toISOString()
 }
 
 /** What every view of an order shows: its service, origin, requirement marks and times. */
-function terms(order: StoredOrder, now: Date) {
+function terms(order: OrderCard, now: Date) {
   const { answers } = order
   return {
     id: order.id,
@@ -32,7 +32,7 @@ function terms(order: StoredOrder, now: Date) {
 }
 
 /** One order as the hall and the lists carry it. */
-export function orderSummary(order: StoredOrder, now = new Date()) {
+export function orderSummary(order: OrderCard, now = new Date()) {
   return {
     ...terms(order, now),
     quote: {

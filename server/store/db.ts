@@ -17,7 +17,7 @@ import {
 } from './seed'
 import { FIRST_BANK_CARD_ID, FIRST_CAMPAIGN_ID, FIRST_RECHARGE_ID, seedMoney } from './money-seed'
 import { seedSignIns } from './sign-in-seed'
-import { markUnmarkedOrders, migrateHall } from './hall-schema'
+import { dropMergedHallIndexes, markUnmarkedOrders, migrateHall } from './hall-schema'
 import { migrateBoosters } from './booster-schema'
 import { migrateInbox } from './inbox-schema'
 import { migrateCatalogRevision } from './catalog-schema'
@@ -576,6 +576,11 @@ export const MIGRATIONS: ((db: Db, files: MigrationFiles) => void)[] = [
     db.exec('CREATE INDEX wallet_entries_by_account_time ON wallet_entries(account_id, created_at, id)')
   },
   (db) => migrateCatalogRevision(db),
+  (db) => {
+    dropMergedHallIndexes(db)
+    // The order notices' pages merge their categories' walks now (a file may hold these from a first cut).
+    db.exec('DROP INDEX IF EXISTS notices_orders_by_account; DROP INDEX IF EXISTS notices_orders_unread')
+  },
 ]
 
 function reason(e: unknown): string {

@@ -1,6 +1,6 @@
 // The hall's filter and sort columns and the indexes that keep every hall page an index walk.
 import type { Db } from './db'
-import { hallMarks, type HallSortKey } from '../hall-query'
+import { SERVICE_CATEGORIES, hallMarks, type HallSortKey } from '../hall-query'
 
 /** An order waiting in the hall: what every hall index holds, and what every hall query must say for it to be used. */
 export const OPEN_IN_HALL = "status = 'awaiting_acceptance' AND booster_id IS NULL"
@@ -36,6 +36,29 @@ export const HALL_SCOPES = {
 } as const satisfies Record<string, readonly string[]>
 
 export type HallScope = keyof typeof HALL_SCOPES
+
+/** The scopes that keep indexes of their own; the others merge their categories' walks. */
+export type IndexedScope = 'category' | 'game_category' | 'designated'
+
+/**
+ * The index each scope walks. A page of every category merges the walks of the categories the
+ * hall knows, one equality each, in the category scope's index (the game's, for a game), so that
+ * an order sits in two hall indexes per key instead of four and acceptance writes half the pages.
+ */
+export const HALL_WALKS: Record<HallScope, { index: IndexedScope; categories?: readonly string[] }> = {
+  all: { index: 'category', categories: SERVICE_CATEGORIES },
+  game: { index: 'game_category', categories: SERVICE_CATEGORIES },
+  category: { index: 'category' },
+  game_category: { index: 'game_category' },
+  designated: { index: 'designated' },
+}
+
+/** Drops the indexes of the scopes that now merge their categories' walks. */
+export function dropMergedHallIndexes(db: Db): void {
+  for (const scope of ['all', 'game'] as const) {
+    for (const key of Object.keys(HALL_KEY_COLUMNS) as (HallSortKey | 'id')[]) db.exec(`DROP INDEX ${hallIndexName(scope, key)}`)
+  }
+}
 
 /**
  * Columns carried at the end of every hall index: the viewer check and the filters that can pass

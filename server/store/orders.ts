@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3'
 import type { Db } from './db'
 import { sqlId } from './db'
-import { HALL_KEY_COLUMNS, HALL_SCOPES, OPEN_IN_HALL, hallIndexName, type HallScope } from './hall-schema'
+import { HALL_KEY_COLUMNS, HALL_SCOPES, HALL_WALKS, OPEN_IN_HALL, hallIndexName, type HallScope } from './hall-schema'
 import { HALL_ORDERINGS, HALL_SORTS, hallCursorText, hallMarks, type HallQuery, type HallSort } from '../hall-query'
 
 export interface StoredOrder {
@@ -32,6 +32,13 @@ export interface StoredOrder {
   /** When fulfilment is due: acceptance plus the agreed hours. */
   deadlineAt: string | null
 }
+
+/** What an order's card in the hall and the lists shows, and all that their reads fetch. */
+export type OrderCard = Pick<
+  StoredOrder,
+  | 'id' | 'status' | 'serviceName' | 'serviceCategory' | 'gameName' | 'regionName' | 'devicePlatform' | 'loginChannel'
+  | 'answers' | 'invitedBoosterId' | 'publishedAt' | 'deadlineAt' | 'priceCents' | 'depositCents' | 'durationHours' | 'depositPayer'
+>
 
 export interface NewOrder {
   customerId: string
@@ -184,6 +191,52 @@ function cursor(id: string | undefined): bigint {
   return sqlId(id) ?? 2n ** 63n - 1n
 }
 
+// A card's columns, its ids as text and every other integer as a number (the statements that read
+// them do not read integers as BigInt).
+const CARD_COLUMNS = `CAST(id AS TEXT) AS id_text, status, service_name, service_category, game_name, region_name,
+  device_platform, login_channel, answers_json, CAST(invited_booster_id AS TEXT) AS invited_text, published_at, deadline_at,
+  price_cents, deposit_cents, duration_hours, deposit_payer`
+
+interface CardRow {
+  id_text: string
+  status: string
+  service_name: string
+  service_category: string | null
+  game_name: string
+  region_name: string
+  device_platform: string | null
+  login_channel: string | null
+  answers_json: string
+  invited_text: string | null
+  published_at: string | null
+  deadline_at: string | null
+  price_cents: number
+  deposit_cents: number
+  duration_hours: number
+  deposit_payer: string
+}
+
+function card(row: CardRow): OrderCard {
+  return {
+    id: row.id_text,
+    status: row.status,
+    serviceName: row.service_name,
+    serviceCategory: row.service_category,
+    gameName: row.game_name,
+    regionName: row.region_name,
+    devicePlatform: row.device_platform,
+    loginChannel: row.login_channel,
+    answers: JSON.parse(row.answers_json) as Record<string, string>,
+    invitedBoosterId: row.invited_text,
+    publishedAt: row.published_at,
+    deadlineAt: row.deadline_at,
+    priceCents: row.price_cents,
+    depositCents: row.deposit_cents,
+    durationHours: row.duration_hours,
+    depositPayer: row.deposit_payer,
+  }
+}
+
 // The game account and password never leave the store through a read.
 const COLUMNS = `id, customer_id, booster_id, invited_booster_id, status, game_name, region_name, device_platform,
   login_channel, service_name, service_category, answers_json, price_cents, discount_cents, coupon_discount_cents,
@@ -217,9 +270,14 @@ function hallSql(sort: HallSort, scope: HallScope): string {
   const dir = descending ? 'DESC' : 'ASC'
   const past = descending ? '<' : '>'
   const range = (c: string, op: '>=' | '<=', param: string) => `${c === column && (op === '>=') === descending ? '' : '+'}${c} ${op} ${param}`
-  const scoped = HALL_SCOPES[scope].map((c) => `${c} = ${SCOPE_PARAMS[c]} AND`).join(' ')
-  const arm = (bound: string) => `SELECT ${COLUMNS}, ${column ?? 'NULL'} AS hall_key
-    FROM orders INDEXED BY ${hallIndexName(scope, key ?? 'id')}
+  const { index, categories } = HALL_WALKS[scope]
+  // Each category the walk merges is an equality of its own, one arm each.
+  const scopes = (categories ?? [null]).map((category) =>
+    [...HALL_SCOPES[index].map((c) => (c === 'hall_category' && category !== null ? `hall_category = '${category}'` : `${c} = ${SCOPE_PARAMS[c]}`)), '']
+      .join(' AND '),
+  )
+  const arm = (scoped: string, bound: string) => `SELECT id, ${CARD_COLUMNS}, ${column ?? 'NULL'} AS hall_key
+    FROM orders INDEXED BY ${hallIndexName(index, key ?? 'id')}
     WHERE ${OPEN_IN_HALL} AND ${scoped} ${bound}
       AND customer_id <> @viewer AND (+invited_booster_id IS NULL OR +invited_booster_id = @viewer)
       AND (@game IS NULL OR +game_id = @game) AND (@category IS NULL OR +hall_category = @category)
@@ -229,9 +287,10 @@ function hallSql(sort: HallSort, scope: HallScope): string {
       AND ${range('duration_hours', '<=', '@maxHours')}
       AND (@startTier IS NULL OR start_rank_tier = @startTier) AND (@targetTier IS NULL OR target_rank_tier = @targetTier)
       AND (@customHero = 0 OR custom_hero = 1)`
-  if (column === null) return `${arm(`id ${past} @afterId`)} ORDER BY id ${dir} LIMIT @limit`
-  return `${arm(`${column} = @afterKey AND id ${past} @afterId`)}
-    UNION ALL ${arm(`${column} ${past} @afterKey`)}
+  if (column === null) return `${scopes.map((scoped) => arm(scoped, `id ${past} @afterId`)).join(' UNION ALL ')} ORDER BY id ${dir} LIMIT @limit`
+  return `${scopes
+    .flatMap((scoped) => [arm(scoped, `${column} = @afterKey AND id ${past} @afterId`), arm(scoped, `${column} ${past} @afterKey`)])
+    .join(' UNION ALL ')}
     ORDER BY hall_key ${dir}, id ${dir} LIMIT @limit`
 }
 
@@ -280,7 +339,7 @@ function hallParams(viewerId: string, q: HallQuery, limit: number) {
 }
 
 type HallParams = ReturnType<typeof hallParams>
-type HallRow = OrderRow & { hall_key: string | bigint | null }
+type HallRow = CardRow & { hall_key: string | number | null }
 
 const MINE_FILTER = `(@status IS NULL OR status = @status)
   AND (@category IS NULL OR COALESCE(service_category, 'boosting') = @category)
@@ -319,7 +378,9 @@ export function orderStore(db: Db) {
   const hall = Object.fromEntries(
     HALL_SORTS.map((sort) => [
       sort,
-      Object.fromEntries((Object.keys(HALL_SCOPES) as HallScope[]).map((scope) => [scope, db.prepare<HallParams, HallRow>(hallSql(sort, scope))])),
+      Object.fromEntries(
+        (Object.keys(HALL_WALKS) as HallScope[]).map((scope) => [scope, db.prepare<HallParams, HallRow>(hallSql(sort, scope)).safeIntegers(false)]),
+      ),
     ]),
   ) as Record<HallSort, Record<HallScope, Database.Statement<HallParams, HallRow>>>
   const openFor = db.prepare<{ order: bigint | null; viewer: bigint | null }, OrderRow>(
@@ -327,12 +388,12 @@ export function orderStore(db: Db) {
   )
   type MinePage = Page & { status: string | null; category: string | null }
   const mine = {
-    customer: db.prepare<MinePage, OrderRow>(
-      `SELECT ${COLUMNS} FROM orders WHERE customer_id = @viewer AND ${MINE_FILTER} ORDER BY id DESC LIMIT @limit`,
-    ),
-    booster: db.prepare<MinePage, OrderRow>(
-      `SELECT ${COLUMNS} FROM orders WHERE booster_id = @viewer AND ${MINE_FILTER} ORDER BY id DESC LIMIT @limit`,
-    ),
+    customer: db
+      .prepare<MinePage, CardRow>(`SELECT ${CARD_COLUMNS} FROM orders WHERE customer_id = @viewer AND ${MINE_FILTER} ORDER BY id DESC LIMIT @limit`)
+      .safeIntegers(false),
+    booster: db
+      .prepare<MinePage, CardRow>(`SELECT ${CARD_COLUMNS} FROM orders WHERE booster_id = @viewer AND ${MINE_FILTER} ORDER BY id DESC LIMIT @limit`)
+      .safeIntegers(false),
   }
   const latest = db.prepare<{ account: bigint | null; limit: number }, OrderRow>(
     `SELECT ${COLUMNS} FROM orders
@@ -494,11 +555,11 @@ export function orderStore(db: Db) {
      * One page of the orders the viewer may accept, narrowed and ordered as asked, and the cursor
      * of the next page when more follow.
      */
-    hall(viewerId: string, q: HallQuery, limit: number): { items: StoredOrder[]; nextCursor?: string } {
+    hall(viewerId: string, q: HallQuery, limit: number): { items: OrderCard[]; nextCursor?: string } {
       const rows = hall[q.sort][hallScope(q)].all(hallParams(viewerId, q, limit + 1))
-      if (rows.length <= limit) return { items: rows.map(order) }
+      if (rows.length <= limit) return { items: rows.map(card) }
       const last = rows[limit - 1]
-      return { items: rows.slice(0, limit).map(order), nextCursor: hallCursorText(q.sort, last.hall_key, String(last.id)) }
+      return { items: rows.slice(0, limit).map(card), nextCursor: hallCursorText(q.sort, last.hall_key, last.id_text) }
     },
 
     /** How the database reads that hall page: the lines of its query plan. */
@@ -515,10 +576,10 @@ export function orderStore(db: Db) {
     },
 
     /** The viewer's orders in one role, newest first. */
-    mine(f: MineFilter): StoredOrder[] {
+    mine(f: MineFilter): OrderCard[] {
       return mine[f.role]
         .all({ viewer: sqlId(f.viewerId), status: f.status ?? null, category: f.category ?? null, before: cursor(f.before), limit: f.limit })
-        .map(order)
+        .map(card)
     },
 
     /** The newest orders, of one account (in any part) or of all. */
