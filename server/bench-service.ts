@@ -202,8 +202,28 @@ async function main(): Promise<number> {
         ])
       }
     }
+    // Pages of log each write leaves: the write-ahead log's frames after a run of them, per write.
+    const pagesPer = async (name: string, n: number, send: (i: number) => Promise<number>) => {
+      db.pragma('wal_checkpoint(TRUNCATE)')
+      for (let i = 0; i < n; i++) {
+        const status = await send(i)
+        if (status !== 200) throw new Error(`${name}: ${status}`)
+      }
+      const [{ log }] = db.pragma('wal_checkpoint(PASSIVE)') as { log: number }[]
+      return `${name} ${(Number(log) / n).toFixed(1)}`
+    }
+    const post = (url: string, headers: Record<string, string>, payload: string, key: string) =>
+      app.inject({ method: 'POST', url, headers: { ...headers, ...json, 'idempotency-key': key }, payload }).then((r) => r.statusCode)
+    const logged = [
+      await pagesPer('acceptance', 20, (i) => post(acceptPaths(1)[0], auth(viewer), '{"action":"accept"}', `bench-pages-accept-${i}`)),
+      await pagesPer('order creation', 20, (i) => post('/api/v1/boosting/orders', auth(customer), creation, `bench-pages-create-${i}`)),
+      await pagesPer('a message', 20, (i) =>
+        post(`/api/v1/boosting/orders/${talked}/actions`, auth(viewer), JSON.stringify({ action: 'send_message', note: '进度更新' }), `bench-pages-message-${i}`),
+      ),
+    ]
     console.log(`\n${options.orders} open orders; reads ${reads} requests a level (a third at c1), writes ${writes}; ms per request; ratio = floor rps / service rps\n`)
     printTable(['case', 'c', 'bytes', 'enc', 'svc rps', 'svc p50', 'svc p99', 'floor rps', 'floor p50', 'floor p99', 'ratio'], rows, 2)
+    console.log(`\npages of log per write (write-ahead log frames over 20 of each): ${logged.join(', ')}`)
     console.log(`done in ${((Date.now() - started) / 1000).toFixed(1)} s`)
     return failed ? 1 : 0
   } finally {

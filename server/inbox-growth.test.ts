@@ -73,7 +73,7 @@ describe('an older file', () => {
     const before = inbox.unreadCount(ACCOUNT, since)
     // The file as it was before the counts: no count table, the one unread index.
     db.exec(`DROP TABLE notice_unread_hours; DROP TRIGGER notices_unread_added; DROP TRIGGER notices_unread_left;
-      DROP TRIGGER notices_unread_entered; DROP TRIGGER notices_unread_removed; DROP INDEX notices_orders_by_account; DROP INDEX notices_orders_unread;
+      DROP TRIGGER notices_unread_entered; DROP TRIGGER notices_unread_removed;
       DROP INDEX notices_unread_by_category; DROP INDEX notices_unread_by_time;
       CREATE INDEX notices_unread ON notices(account_id, id) WHERE read_at IS NULL`)
     migrateInbox(db)

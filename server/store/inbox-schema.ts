@@ -37,13 +37,11 @@ const COUNTED = `
 `
 
 export function migrateInbox(db: Db): void {
-  // One index for each inbox page: order notices (no category named) or one category, all or
-  // unread only, walked newest first; and the unread notices by time, for the edge hour of the
-  // count's window.
+  // The unread notices by category, walked newest first for the unread pages (every category's
+  // index, notices_by_account, serves the rest); and the unread notices by time, for the edge hour
+  // of the count's window.
   db.exec(`
     DROP INDEX notices_unread;
-    CREATE INDEX notices_orders_by_account ON notices(account_id, id) WHERE category <> 'finance';
-    CREATE INDEX notices_orders_unread ON notices(account_id, id) WHERE category <> 'finance' AND read_at IS NULL;
     CREATE INDEX notices_unread_by_category ON notices(account_id, category, id) WHERE read_at IS NULL;
     CREATE INDEX notices_unread_by_time ON notices(account_id, created_at) WHERE read_at IS NULL;
     ${COUNTED}

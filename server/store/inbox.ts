@@ -96,12 +96,12 @@ const bound = (id: string) => sqlId(id) ?? INT64_MAX
 
 // Without a category: the order notices. `finance` names withdrawal notices only. Each page's
 // condition stands as a fixed text, so that the statement walks the index that serves it: one
-// statement per category form, read filter and cursor, none built from a request.
-const CATEGORY_FORMS = { orders: "category <> 'finance'", one: 'category = @category' } as const
-/** The index each page walks, by category form and whether it is the unread ones only. */
-const LIST_INDEXES = {
-  orders: { all: 'notices_orders_by_account', unread: 'notices_orders_unread' },
-  one: { all: 'notices_by_account', unread: 'notices_unread_by_category' },
+// statement per category form, read filter and cursor, none built from a request. The order
+// notices' pages merge the walks of their three categories (the table allows no other), so that a
+// notice sits in no index of its own for them.
+const CATEGORY_FORMS = {
+  orders: ORDER_NOTICE_CATEGORIES.map((c) => `category = '${c}'`),
+  one: ['category = @category'],
 } as const
 const READ_FORMS = { any: '', unread: 'AND read_at IS NULL', read: 'AND read_at IS NOT NULL' } as const
 const CURSOR_FORMS = { first: '', before: 'AND id < @before' } as const
@@ -126,14 +126,18 @@ export function inboxStore(db: Db) {
      VALUES (@account, @category, @order, @event, @action, @withdrawal, @decision, @note, @at)`,
   )
   const lists = Object.fromEntries(
-    Object.entries(CATEGORY_FORMS).flatMap(([c, category]) =>
+    Object.entries(CATEGORY_FORMS).flatMap(([c, arms]) =>
       Object.entries(READ_FORMS).flatMap(([r, read]) =>
         Object.entries(CURSOR_FORMS).map(([b, before]) => [
           `${c}/${r}/${b}`,
           db.prepare<ListParams, NoticeRow>(
-            `SELECT id, category, order_id, action, withdrawal_id, decision, note, read_at, created_at
-             FROM notices INDEXED BY ${LIST_INDEXES[c as keyof typeof CATEGORY_FORMS][r === 'unread' ? 'unread' : 'all']}
-             WHERE account_id = @account AND ${category} ${read} ${before} AND created_at >= @since
+            `${arms
+              .map(
+                (category) => `SELECT id, category, order_id, action, withdrawal_id, decision, note, read_at, created_at
+             FROM notices INDEXED BY ${r === 'unread' ? 'notices_unread_by_category' : 'notices_by_account'}
+             WHERE account_id = @account AND ${category} ${read} ${before} AND created_at >= @since`,
+              )
+              .join(' UNION ALL ')}
              ORDER BY id DESC LIMIT @limit`,
           ),
         ]),
@@ -143,7 +147,7 @@ export function inboxStore(db: Db) {
   const own = db.prepare<[bigint | null, bigint | null], { category: NoticeCategory }>('SELECT category FROM notices WHERE id = ? AND account_id = ?')
   const readOne = db.prepare<[string, bigint | null]>('UPDATE notices SET read_at = ? WHERE id = ? AND read_at IS NULL')
   const readThrough = Object.fromEntries(
-    Object.entries(CATEGORY_FORMS).map(([c, category]) => [
+    Object.entries({ orders: "category <> 'finance'", one: 'category = @category' }).map(([c, category]) => [
       c,
       db.prepare<{ account: bigint | null; category?: string; through: bigint; at: string }>(
         `UPDATE notices SET read_at = @at WHERE account_id = @account AND ${category} AND read_at IS NULL AND id <= @through`,
