@@ -14,6 +14,9 @@ export default defineConfig({
   use: {
     ...devices['Pixel 5'],
     viewport: { width: 390, height: 844 },
+    // The app honours the setting by ending its transitions at once, so what a check reads is the
+    // page at rest rather than a frame of a fade.
+    reducedMotion: 'reduce',
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: {
       executablePath: findChromium(),

@@ -3,10 +3,12 @@
 // fail, listed by rule and node.
 import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import { currentPage, routesWithViews, waitForPage } from './helpers'
+import { currentPage, routesWithViews, waitForPage, waitForRest } from './helpers'
 import { byTest, fillFormAndQuote, openRankServiceForm, requirementField, requirementPicker } from './publish-helpers'
 
 async function expectNoSeriousViolations(page: Page): Promise<void> {
+  // Colours read mid-fade are none the theme sets: a button fading in from disabled reads 4.08:1.
+  await waitForRest(page)
   const { violations } = await new AxeBuilder({ page }).analyze()
   const found = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

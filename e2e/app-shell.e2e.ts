@@ -1,12 +1,13 @@
 // index.html draws the bars before any script runs; the shell's own bars then take their place.
 // The two must read and look the same, or the takeover is a visible jump.
 import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect, test, type Page } from '@playwright/test'
-import { waitForPage } from './helpers'
+import { waitForPage, waitForRest } from './helpers'
 
-const DIST = fileURLToPath(new URL('../dist', import.meta.url))
+// The build the service serves: CLIENT_DIR when a run names its own, as the service resolves it.
+const DIST = resolve(fileURLToPath(new URL('..', import.meta.url)), process.env.CLIENT_DIR || 'dist')
 
 interface Part {
   name: string
@@ -29,8 +30,9 @@ const SHELL: Part[] = [
   { name: 'tab', selector: '#app .qv-tabbar__item' },
 ]
 
-/** Where each shown part sits and how it is painted. */
-function looks(page: Page, parts: Part[]) {
+/** Where each shown part sits and how it is painted, once nothing moves. */
+async function looks(page: Page, parts: Part[]) {
+  await waitForRest(page)
   return page.evaluate((parts) => {
     const shown = (el: Element) => el.getClientRects().length > 0
     return Object.fromEntries(
@@ -108,7 +110,7 @@ for (const { address, route } of CASES) {
 }
 
 test('the drawn-ahead shell says so when the first page cannot load', async ({ page }) => {
-  const manifest = JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8'))
+  const manifest = JSON.parse(readFileSync(resolve(DIST, '.vite', 'manifest.json'), 'utf8'))
   const firstPage = `/${manifest['pages/home/index.vue'].file}`
   await page.route((url) => url.pathname === firstPage, (r) => r.abort())
   await page.goto('/')

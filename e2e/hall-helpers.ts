@@ -73,6 +73,6 @@ export async function openRankOrder(request: APIRequestContext, customer: string
 
 /** A second phone: its own browser context, shaped like the configured one. */
 export async function secondPhone(browser: Browser, baseURL: string | undefined): Promise<Page> {
-  const context = await browser.newContext({ ...devices['Pixel 5'], viewport: { width: 390, height: 844 }, baseURL })
+  const context = await browser.newContext({ ...devices['Pixel 5'], viewport: { width: 390, height: 844 }, reducedMotion: 'reduce', baseURL })
   return context.newPage()
 }

@@ -99,3 +99,26 @@ export async function refuseWeChat(page: Page): Promise<void> {
   await sheet.getByRole('button', { name: '拒绝' }).click()
   await expect(sheet).toBeHidden()
 }
+
+/**
+ * Waits until nothing on the page moves: a frame for the styles of the last change to land, then
+ * every running transition and animation of the page's own list to its end, and again, since
+ * one that ends can start the next. With reduced motion they end within a frame; a test that
+ * needs the motion gets it waited out all the same. One that never ends (a spinner on an
+ * unreduced context) is no state a check could read at rest: it is left to the test's own wait
+ * for what the spinner stands for.
+ */
+export async function waitForRest(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((done) => requestAnimationFrame(() => done(undefined)))
+    for (;;) {
+      await frame()
+      const moving = document
+        .getAnimations()
+        .filter((a) => (a.pending || a.playState === 'running') && a.effect?.getComputedTiming().endTime !== Infinity)
+      if (moving.length === 0) return
+      // A cancelled one rejects its promise; it has stopped all the same.
+      await Promise.all(moving.map((a) => a.finished.catch(() => undefined)))
+    }
+  })
+}

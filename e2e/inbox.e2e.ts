@@ -54,50 +54,96 @@ test('an acceptance reaches the customer within one poll: the badge and the bann
 })
 
 test('polls one summary and one unread count per 30 s while in the foreground, and nothing while in the background', async ({ page }) => {
-  test.setTimeout(300_000)
-  const seen: { path: string; at: number }[] = []
+  // When the page sends each poll, on its own clock.
+  await page.addInitScript(
+    ([summary, unread]) => {
+      const sent: { path: string; at: number }[] = []
+      Object.assign(window, { __polls: sent })
+      const send = window.fetch.bind(window)
+      window.fetch = (input, init) => {
+        const path = new URL(input instanceof Request ? input.url : String(input), location.href).pathname
+        if (path === summary || path === unread) sent.push({ path, at: Date.now() })
+        return send(input, init)
+      }
+    },
+    [SUMMARY_PATH, SUPPORT_UNREAD_PATH],
+  )
+  const polls = () => page.evaluate(() => (window as unknown as { __polls: { path: string; at: number }[] }).__polls)
+  const seen: string[] = []
   page.on('request', (r: Request) => {
     const path = new URL(r.url()).pathname
-    if (path === SUMMARY_PATH || path === SUPPORT_UNREAD_PATH) seen.push({ path, at: Date.now() })
+    if (path === SUMMARY_PATH || path === SUPPORT_UNREAD_PATH) seen.push(path)
   })
-  const since = (at: number) => seen.filter((r) => r.at >= at)
-  const summaries = (list: typeof seen) => list.filter((r) => r.path === SUMMARY_PATH)
+  const counts = (from: number) => ({
+    summary: seen.slice(from).filter((p) => p === SUMMARY_PATH).length,
+    unread: seen.slice(from).filter((p) => p === SUPPORT_UNREAD_PATH).length,
+  })
+  // Each summary gets an unread count of its own, numbered as the app sends them, so the badge
+  // shows when the app has taken in the newest reply; the support count is left out of the sum.
+  let served = 0
+  await page.route(
+    (url) => url.pathname === SUMMARY_PATH,
+    async (route) => {
+      const number = ++served
+      const reply = await route.fetch()
+      const body = await reply.json()
+      if (body.data) body.data.unread = number
+      await route.fulfill({ response: reply, json: body })
+    },
+  )
+  await page.route(
+    (url) => url.pathname === SUPPORT_UNREAD_PATH,
+    async (route) => {
+      const reply = await route.fetch()
+      await route.fulfill({ response: reply, json: { ...(await reply.json()), data: 0 } })
+    },
+  )
+  const badge = byTest(page, 'tab-badge')
+  const caughtUp = () => expect.poll(async () => (await badge.isVisible()) && (await badge.innerText()).trim() === String(served)).toBe(true)
 
+  // The page's timers run on a clock the test moves: periods of 30 s, however slow the machine.
+  await page.clock.install()
   await signInOnInbox(page, '10001')
-  await expect(byTest(page, 'tab-badge')).toBeVisible()
-  // The forced refresh of the sign-in has run; the first ordinary tick sets the phase of the timer.
-  const settled = Date.now()
-  await expect.poll(() => summaries(since(settled)).length, { timeout: POLL_MS + 5_000, intervals: [100] }).toBeGreaterThan(0)
-  const firstTick = summaries(since(settled))[0].at
+  // A fresh start with the session kept: one refresh on showing and the timer, nothing else.
+  await page.reload()
+  await waitForPage(page, '/pages/boosting/inbox')
+  await caughtUp()
+  // Jumping a whole period fires the timer once, now; then the clock stands still.
+  let mark = seen.length
+  await page.clock.fastForward(POLL_MS)
+  await expect.poll(() => counts(mark)).toEqual({ summary: 1, unread: 1 })
+  await caughtUp()
+  const firstTick = (await polls()).at(-1)?.at ?? 0
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000)
 
-  // Four windows of 30 s, each centred on a tick: two minutes in the foreground.
-  const start = firstTick - POLL_MS / 2
-  const end = start + 4 * POLL_MS
-  await page.waitForTimeout(end - Date.now())
-  const windows = [0, 1, 2, 3].map((i) => {
-    const inside = seen.filter((r) => r.at >= start + i * POLL_MS && r.at < start + (i + 1) * POLL_MS)
-    return { summary: summaries(inside).length, unread: inside.filter((r) => r.path === SUPPORT_UNREAD_PATH).length }
-  })
-  const ticks = summaries(seen.filter((r) => r.at >= start && r.at < end)).map((r) => r.at)
-  const gaps = ticks.slice(1).map((at, i) => at - ticks[i])
-  console.log(`foreground, requests per 30 s window: ${JSON.stringify(windows)}; ms between summaries: ${JSON.stringify(gaps)}`)
-  expect(windows).toEqual(Array.from({ length: 4 }, () => ({ summary: 1, unread: 1 })))
-  // The two requests of a tick go together.
-  for (const at of ticks) {
-    expect(seen.some((r) => r.path === SUPPORT_UNREAD_PATH && Math.abs(r.at - at) < 1_000)).toBe(true)
+  // Four more periods in the foreground, each with its tick, and each tick's reply in before the next.
+  for (let period = 1; period <= 4; period++) {
+    mark = seen.length
+    await page.clock.runFor(POLL_MS)
+    await expect.poll(() => counts(mark), `period ${period}`).toEqual({ summary: 1, unread: 1 })
+    await caughtUp()
   }
+  const foreground = (await polls()).filter((p) => p.at >= firstTick)
+  const ticks = foreground.filter((p) => p.path === SUMMARY_PATH).map((p) => p.at)
+  expect(ticks.slice(1).map((at, i) => at - ticks[i])).toEqual([POLL_MS, POLL_MS, POLL_MS, POLL_MS])
+  // The two requests of a tick go together.
+  expect(foreground.filter((p) => p.path === SUPPORT_UNREAD_PATH).map((p) => p.at)).toEqual(ticks)
 
-  // In the background (the document hidden, as a phone's app switcher leaves it) nothing is polled.
+  // In the background (the document hidden, as a phone's app switcher leaves it) nothing is polled,
+  // over two periods and more.
   await setAppVisibility(page, 'hidden')
-  const hiddenAt = Date.now()
-  await page.waitForTimeout(2 * POLL_MS + 5_000)
-  const hiddenRequests = since(hiddenAt)
-  console.log(`background, requests in ${Date.now() - hiddenAt} ms: ${hiddenRequests.length}`)
-  expect(hiddenRequests).toEqual([])
-
-  // Back in the foreground: one refresh at once, then the ticks again.
-  const shownAt = Date.now()
+  const hiddenAt = await page.evaluate(() => Date.now())
+  mark = seen.length
+  await page.clock.runFor(2 * POLL_MS + 5_000)
+  const shownAt = await page.evaluate(() => Date.now())
+  // Back in the foreground: one refresh at once, and nothing sent while hidden.
   await setAppVisibility(page, 'visible')
-  await expect.poll(() => since(shownAt).map((r) => r.path).sort()).toEqual([SUPPORT_UNREAD_PATH, SUMMARY_PATH].sort())
-  console.log(`foreground again, first refresh ${since(shownAt)[0].at - shownAt} ms after the show`)
+  await expect.poll(() => counts(mark)).toEqual({ summary: 1, unread: 1 })
+  await caughtUp()
+  expect((await polls()).filter((p) => p.at >= hiddenAt).map((p) => [p.path, p.at]).sort()).toEqual(
+    [
+      [SUMMARY_PATH, shownAt],
+      [SUPPORT_UNREAD_PATH, shownAt],
+    ].sort(),
+  )
 })

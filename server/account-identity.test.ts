@@ -88,7 +88,7 @@ describe('submitting identity', () => {
   })
 
   it('is not offered without phone verification', async () => {
-    const plain = startTestServer({ demo: false })
+    const plain = startTestServer({ demo: false, demoOrders: false })
     const auth = await call(plain.app, 'POST', '/boosting/auth/password', { json: { phone: '13800000002', password: 'quorvik-demo', platform: 'app' } })
     const token = auth.body.data.accessToken
     expect((await call(plain.app, 'GET', '/boosting/account/phone', { token })).body.data.available).toBe(false)

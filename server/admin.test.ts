@@ -71,7 +71,7 @@ describe('the demo market of a new database', () => {
   })
 
   it('sets the demo PIN from the setting it was built with', async () => {
-    const server = buildServer({ dbPath: join(t.dir, 'pin.db'), demo: true, demoPaymentPin: '975310' })
+    const server = buildServer({ dbPath: join(t.dir, 'pin.db'), demo: true, demoPaymentPin: '975310', demoOrders: false })
     onTestFinished(() => server.close())
     const token = await signIn(server, '10002')
     const hall = (await call(server, 'GET', '/boosting/orders/hall', { token })).body.data.items as { id: string; quote: { depositCents: number; depositPayer: string } }[]

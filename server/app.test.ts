@@ -78,7 +78,7 @@ describe('database file', () => {
   })
 
   it('creates the folder of a database path that does not exist yet', async () => {
-    const app = buildServer({ dbPath: join(t.dir, 'nested', 'deeper', 'q.db'), demo: true })
+    const app = buildServer({ dbPath: join(t.dir, 'nested', 'deeper', 'q.db'), demo: true, demoOrders: false })
     const res = await app.inject({ url: '/api/v1/health' })
     await app.close()
     expect(res.statusCode).toBe(200)

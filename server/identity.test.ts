@@ -113,7 +113,8 @@ describe('housekeeping', () => {
   it('deletes expired tokens and codes every ten minutes, and stops when the server closes', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     const dbPath = join(t.dir, 'sweep.db')
-    const app = buildServer({ dbPath, demo: true })
+    // The demo orders, the costly part of a fresh seed, play no part in the sweep.
+    const app = buildServer({ dbPath, demo: true, demoOrders: false })
     const db = new Database(dbPath)
     try {
       const live = await signIn(app, '10001')

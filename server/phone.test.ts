@@ -25,7 +25,7 @@ describe('the phone binding as read', () => {
   })
 
   it('is not offered without the SMS stand-in, and neither are codes', async () => {
-    const plain = startTestServer({ demo: false })
+    const plain = startTestServer({ demo: false, demoOrders: false })
     const res = await call(plain.app, 'POST', '/sms/challenges', { json: { phone: '13900000001' } })
     expect([res.status, res.body.code]).toEqual([409, 'SMS_UNAVAILABLE'])
   })
