@@ -17,6 +17,9 @@ export default defineConfig({
     // The app honours the setting by ending its transitions at once, so what a check reads is the
     // page at rest rather than a frame of a fade.
     reducedMotion: 'reduce',
+    // Only the installable-app tests want the worker: elsewhere it would fetch the whole precache
+    // beside every test and could answer a navigation from an older build.
+    serviceWorkers: 'block',
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: {
       executablePath: findChromium(),
