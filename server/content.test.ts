@@ -74,12 +74,12 @@ describe('content item and its image', () => {
     for (const item of [a, b]) expect((await call(t.app, 'GET', `/content/items/${item.id}`)).body.data.title).toBe(item.title)
   })
 
-  it('serves a real PNG for an item with a picture', async () => {
+  it('serves a real JPEG as wide as a 390 px screen at 2× for an item with a picture, and small', async () => {
     const res = await call(t.app, 'GET', `/content/items/${(await firstBanner()).id}/image`)
     expect(res.status).toBe(200)
-    expect(res.headers['content-type']).toBe('image/png')
-    expect(res.raw.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-    expect(res.raw.readUInt32BE(16)).toBeGreaterThan(100) // IHDR width
+    expect(res.headers['content-type']).toBe('image/jpeg')
+    expect(jpegSize(res.raw)).toEqual({ width: 780, height: 333 })
+    expect(res.raw.length).toBeLessThan(30 * 1024)
   })
 
   it('answers 404 envelopes for an item without a picture and for an unknown item', async () => {
@@ -125,14 +125,14 @@ describe('seeded agreements and announcements', () => {
     expect(agreements.every((a) => a.body.length > 0)).toBe(true)
   })
 
-  it.each([['agreement'], ['notice'], ['activity']])('give every %s a PNG picture', async (kind) => {
+  it.each([['agreement'], ['notice'], ['activity']])('give every %s a JPEG picture', async (kind) => {
     const items = await all(kind)
     expect(items.length).toBeGreaterThan(0)
     for (const item of items) {
       expect(item.hasImage).toBe(true)
       const res = await call(t.app, 'GET', `/content/items/${item.id}/image`)
-      expect([res.status, res.headers['content-type']]).toEqual([200, 'image/png'])
-      expect(res.raw.subarray(1, 4).toString('latin1')).toBe('PNG')
+      expect([res.status, res.headers['content-type']]).toEqual([200, 'image/jpeg'])
+      expect(jpegSize(res.raw).width).toBe(780)
     }
   })
 
@@ -146,3 +146,14 @@ describe('seeded agreements and announcements', () => {
     expect((await call(t.app, 'GET', `/content/items/${stray[0].id}`)).body.data).toEqual(stray[0])
   })
 })
+
+/** The size a JPEG's frame header gives, walking its segments from the start. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8])
+  for (let at = 2; at < bytes.length; ) {
+    const marker = bytes[at + 1]
+    if (marker === 0xc0) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) }
+    at += 2 + bytes.readUInt16BE(at + 2)
+  }
+  throw new Error('no frame header')
+}

@@ -14,24 +14,34 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc])
 }
 
-/** A diagonal two-colour gradient with soft light bands, as an RGB PNG. */
-export function gradientPng(width: number, height: number, from: Rgb, to: Rgb): Buffer {
-  const row = width * 3 + 1
-  const raw = Buffer.alloc(row * height)
+/** A diagonal two-colour gradient with soft light bands: RGB bytes, row by row. */
+export function gradientPixels(width: number, height: number, from: Rgb, to: Rgb): Uint8Array {
+  const pixels = new Uint8Array(width * height * 3)
   const span = width + height - 2 || 1
   for (let y = 0; y < height; y++) {
-    // Filter "sub": each byte is stored as its difference from the pixel to its left, which
-    // keeps a smooth gradient small after deflate.
-    raw[y * row] = 1
-    const previous = [0, 0, 0]
     for (let x = 0; x < width; x++) {
       const t = (x + y) / span
       const band = 0.06 * Math.sin((x - y) / 24)
       for (let c = 0; c < 3; c++) {
-        const v = Math.max(0, Math.min(255, Math.round(from[c] + (to[c] - from[c]) * t + 255 * band)))
-        raw[y * row + 1 + x * 3 + c] = (v - previous[c]) & 0xff
-        previous[c] = v
+        pixels[(y * width + x) * 3 + c] = Math.max(0, Math.min(255, Math.round(from[c] + (to[c] - from[c]) * t + 255 * band)))
       }
+    }
+  }
+  return pixels
+}
+
+/** The same gradient as an RGB PNG. */
+export function gradientPng(width: number, height: number, from: Rgb, to: Rgb): Buffer {
+  const pixels = gradientPixels(width, height, from, to)
+  const row = width * 3 + 1
+  const raw = Buffer.alloc(row * height)
+  for (let y = 0; y < height; y++) {
+    // Filter "sub": each byte is stored as its difference from the pixel to its left, which
+    // keeps a smooth gradient small after deflate.
+    raw[y * row] = 1
+    for (let i = 0; i < width * 3; i++) {
+      const v = pixels[y * width * 3 + i]
+      raw[y * row + 1 + i] = (v - (i >= 3 ? pixels[y * width * 3 + i - 3] : 0)) & 0xff
     }
   }
   const header = Buffer.alloc(13)

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
-import { gradientPng, type Rgb } from '../images'
+import type { Rgb } from '../images'
+import { gradientJpeg } from '../jpeg'
 import { hashPin } from './secrets'
 
 type Db = Database.Database
@@ -152,6 +153,9 @@ const NOTICE_COLOURS: [Rgb, Rgb][] = [
   [[86, 204, 242], [47, 128, 237]],
 ]
 
+// One picture per palette and size, kept for the next database: the gradients are deterministic and slow to draw.
+const pictures = new Map<string, Buffer>()
+
 const CONTENT: ContentSeed[] = [
   { kind: 'banner', title: '新赛季冲分季', body: '新赛季开启，段位代练限时九折，专业代练员全程可视进度。', target: '/pages/home/index', colours: [[255, 94, 77], [255, 177, 66]] },
   { kind: 'banner', title: '担保交易 · 资金托管', body: '代练费由平台托管，验收通过后才结算给代练员。', colours: [[58, 123, 213], [0, 210, 255]] },
@@ -219,19 +223,18 @@ export function seed(db: Db): void {
   const content = db.prepare(
     'INSERT INTO content_items (id, kind, title, body, target, image, image_type, published_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  // One picture per palette and size: the gradients are deterministic and slow to draw.
-  const pictures = new Map<string, Buffer>()
   const picture = (c: ContentSeed): Buffer | null => {
     if (!c.colours) return null
-    const [width, height] = c.kind === 'banner' ? [750, 320] : [375, 160]
+    // As wide as a 390 px screen at 2× shows them, in the pictures' own proportions.
+    const [width, height] = [780, 333]
     const key = JSON.stringify([width, height, c.colours])
-    let png = pictures.get(key)
-    if (!png) pictures.set(key, (png = gradientPng(width, height, c.colours[0], c.colours[1])))
-    return png
+    let jpeg = pictures.get(key)
+    if (!jpeg) pictures.set(key, (jpeg = gradientJpeg(width, height, c.colours[0], c.colours[1])))
+    return jpeg
   }
   CONTENT.forEach((c, i) => {
     const image = picture(c)
-    content.run(FIRST_CONTENT_ID + BigInt(i), c.kind, c.title, c.body ?? '', c.target ?? '', image, image ? 'image/png' : null, at(-i * 60_000))
+    content.run(FIRST_CONTENT_ID + BigInt(i), c.kind, c.title, c.body ?? '', c.target ?? '', image, image ? 'image/jpeg' : null, at(-i * 60_000))
   })
 
   const coupon = db.prepare(
