@@ -7,6 +7,7 @@ import { apiToken, openRankOrder, runAdmin } from './hall-helpers'
 import { serviceOrder } from './order-helpers'
 import { byTest, openRankServiceForm, requirementField, requirementPicker } from './publish-helpers'
 import { signInAs } from './popup-helpers'
+import { input } from './account-helpers'
 import { SIZES, atRest, expectSoundLayout, layoutFaults } from './layout-helpers'
 
 test.use({ reducedMotion: 'reduce' })
@@ -14,14 +15,29 @@ test.use({ reducedMotion: 'reduce' })
 const DEMO_CUSTOMER = '10001'
 const DEMO_BOOSTER = '10002'
 
-/** The demo orders between 10001 and 10002, by status, as the admin command lists them. */
-function demoOrders(): Record<string, string> {
-  const found: Record<string, string> = {}
-  for (const line of runAdmin('orders', DEMO_CUSTOMER).split('\n')) {
-    const m = /^(\d+)\s+(\w+)\s+发单 10001\s+接单 10002/.exec(line.trim())
-    if (m && !found[m[2]]) found[m[2]] = m[1]
-  }
-  return found
+let seeded: Promise<Record<string, string>> | undefined
+
+/**
+ * The demo orders between 10001 and 10002, by status: the oldest of 10001's orders in each status
+ * (orders the other tests make are newer). Read once per worker, through every page of the list.
+ */
+function demoOrders(request: APIRequestContext): Promise<Record<string, string>> {
+  seeded ??= (async () => {
+    const token = await apiToken(request, DEMO_CUSTOMER)
+    const found: Record<string, string> = {}
+    let before = ''
+    for (;;) {
+      const reply = await request.get(`/api/v1/boosting/orders?role=customer${before ? `&before=${encodeURIComponent(before)}` : ''}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      })
+      expect(reply.status()).toBe(200)
+      const { items, nextCursor } = (await reply.json()).data as { items: { id: string; status: string }[]; nextCursor?: string }
+      for (const { id, status } of items) if (!found[status] || BigInt(id) < BigInt(found[status])) found[status] = String(id)
+      if (!nextCursor) return found
+      before = nextCursor
+    }
+  })()
+  return seeded
 }
 
 /** The address a route is opened at: with the query its page needs to show something. */
@@ -29,7 +45,7 @@ async function addressFor(route: string, request: APIRequestContext): Promise<st
   switch (route) {
     case '/pages/boosting/order':
     case '/pages/boosting/conversation':
-      return `${route}?id=${demoOrders().in_progress}`
+      return `${route}?id=${(await demoOrders(request)).in_progress}`
     case '/pages/boosting/hall-order':
       return `${route}?id=${(await openRankOrder(request, '10003')).id}`
     default:
@@ -111,18 +127,21 @@ for (const size of SIZES) {
       })
 
       test('the WeChat stand-in confirming the signed-in account', async ({ page, request, baseURL }) => {
-        await signInAs(page, request, baseURL, '10005')
-        await openRoute(page, '/pages/boosting/close-account')
-        await page.getByRole('button', { name: '确认注销' }).click()
-        await page.locator('.van-dialog').locator('visible=true').getByRole('button').last().click()
-        await expect(wechatSheet(page).locator('[data-test="wechat-confirm-account"]')).toContainText('10005')
+        // Saving a login password confirms the account by WeChat; refusing it changes nothing.
+        await signInAs(page, request, baseURL, DEMO_CUSTOMER)
+        await openRoute(page, '/pages/boosting/phone?mode=password')
+        const card = currentPage(page)
+        await input(card, 'new-password').fill('layout-check-2024')
+        await input(card, 'confirm-password').fill('layout-check-2024')
+        await byTest(card, 'save-password').click()
+        await expect(wechatSheet(page).locator('[data-test="wechat-confirm-account"]')).toContainText(DEMO_CUSTOMER)
         await expectSoundLayout(page)
         await wechatSheet(page).getByRole('button', { name: '拒绝' }).click()
       })
 
       test('the image preview of a message picture', async ({ page, request, baseURL }) => {
         await signInAs(page, request, baseURL, DEMO_CUSTOMER)
-        await openRoute(page, `/pages/boosting/conversation?id=${demoOrders().in_progress}`)
+        await openRoute(page, `/pages/boosting/conversation?id=${(await demoOrders(request)).in_progress}`)
         await currentPage(page).getByRole('button', { name: '查看凭证图片' }).first().click()
         await expect(page.locator('.van-image-preview').locator('visible=true')).toBeVisible()
         await expectSoundLayout(page)
@@ -142,8 +161,7 @@ for (const size of SIZES) {
     test.describe('the order page in each status, for both sides', () => {
       /** Orders of 10001 with 10002 in the statuses the demo data lacks, made through the service. */
       async function orderIn(status: string, request: APIRequestContext): Promise<string> {
-        const demo = demoOrders()[status]
-        if (demo) return demo
+        if (['in_progress', 'awaiting_review', 'disputed', 'completed'].includes(status)) return (await demoOrders(request))[status]
         if (status === 'awaiting_payment' || status === 'awaiting_acceptance') return (await serviceOrder(request, DEMO_CUSTOMER, status)).id
         const token = await apiToken(request, DEMO_CUSTOMER)
         if (status === 'cancelled') {
