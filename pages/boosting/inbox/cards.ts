@@ -4,12 +4,17 @@ import type { InboxNotice, WithdrawalNotice } from '@/core/inbox'
 import { ticketStatusLabel, type SupportTicket } from '@/core/support'
 import { labelOf, timeText, OrderActionLabels, WithdrawalStatusLabels } from '@/core/vocabulary'
 
-export interface NoticeCard {
+/** A card of the notice or the withdrawal list: `note` is left out when empty. */
+export interface ListCard {
   title: string
   unread: boolean
-  /** "订单 {orderId} · {time}". */
   line: string
   note: string
+}
+
+export interface NoticeCard extends ListCard {
+  /** "订单 {orderId} · {time}". */
+  line: string
   /** "查看留言" for a message, else "查看订单". */
   openLabel: string
 }
