@@ -3,7 +3,7 @@
 // over, and not past a hide.
 import { fetchIdentity, identityOpenForSubmission, identityStatusLabel, submitIdentity } from '@/core/identity'
 import { formatDateTime } from '@/core/vocabulary'
-import type { AccountHost } from './state'
+import { FormSection } from './form-section'
 
 export const IDENTITY_SUBMITTED_MESSAGE = '实名申请已提交'
 export const NAME_MAX_LENGTH = 50
@@ -17,14 +17,12 @@ function timeLine(label: string, time: string | undefined): string {
   return shown ? `${label} ${shown}` : ''
 }
 
-export class IdentitySection {
+export class IdentitySection extends FormSection {
   name = ''
   /** The ID number as typed: sent only with the submission. */
   number = ''
   readonly nameMaxLength = NAME_MAX_LENGTH
   readonly numberMaxLength = ID_NUMBER_MAX_LENGTH
-
-  constructor(private readonly host: AccountHost) {}
 
   get held(): boolean {
     return this.host.state.identity !== undefined
@@ -57,19 +55,10 @@ export class IdentitySection {
     return s.identityOffered ? 'form' : 'closed'
   }
 
-  get fieldsDisabled(): boolean {
-    return this.host.state.submitting
-  }
-
-  get submitDisabled(): boolean {
-    return this.host.state.busy
-  }
-
   /** "提交审核". The service checks both fields; the page only trims them. */
   async submit(): Promise<void> {
     const s = this.host.state
-    if (s.busy || this.face !== 'form') return
-    await this.host.guarded(
+    await this.send(
       async () => {
         const name = this.name
         const number = this.number

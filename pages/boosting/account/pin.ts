@@ -1,7 +1,7 @@
 // The PIN section: setting the first payment PIN or changing it with the present one. The three
 // PINs live in their fields until the one attempt that carries them is over, and not past a hide.
 import { fetchPaymentPinState, isPaymentPin, PIN_LENGTH, setPaymentPin } from '@/core/payment-pin'
-import type { AccountHost } from './state'
+import { FormSection } from './form-section'
 
 export const PIN_INPUT_MESSAGE = '请输入有效的六位支付密码，两次新密码须一致'
 export const PIN_SET_MESSAGE = '支付密码已设置'
@@ -9,13 +9,11 @@ export const PIN_CHANGED_MESSAGE = '支付密码已修改，原免密支付授�
 
 export type PinFace = 'none' | 'unavailable' | 'locked' | 'form'
 
-export class PinSection {
+export class PinSection extends FormSection {
   currentPin = ''
   newPin = ''
   confirmPin = ''
   readonly maxLength = PIN_LENGTH
-
-  constructor(private readonly host: AccountHost) {}
 
   get face(): PinFace {
     const s = this.host.state
@@ -33,19 +31,10 @@ export class PinSection {
     return this.asksCurrent ? '修改支付密码' : '设置支付密码'
   }
 
-  get fieldsDisabled(): boolean {
-    return this.host.state.submitting
-  }
-
-  get submitDisabled(): boolean {
-    return this.host.state.busy
-  }
-
   /** "设置支付密码" or "修改支付密码". */
   async submit(): Promise<void> {
     const s = this.host.state
-    if (s.busy || this.face !== 'form') return
-    await this.host.guarded(
+    await this.send(
       async () => {
         const configuredBefore = s.pinConfigured
         const pin = this.newPin
