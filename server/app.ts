@@ -217,8 +217,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
 
   // Large replies go compressed; a reply that already is (a built reply, a precompressed file) goes as it is.
+  // A JSON reply of tens of KB compresses in tens of microseconds at this quality: in one go on the
+  // event loop, which is far cheaper than a stream through the thread pool.
   app.register(compress, {
     threshold: 1024,
+    syncThreshold: 64 * 1024,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   })
