@@ -1,40 +1,32 @@
-// How long a phone waits for the tab bar: the built app against a static page with the first
-// tab's texts, both served by the local service from one folder, each load in a fresh browser
-// context (cold cache) at 390×844. Prints the medians and their ratio; fails over the ratio limit.
+// How long a phone waits for the first tab: the built app against static pages, all served by the
+// local service from one folder, each load in a fresh browser context (cold cache) at 390×844, on
+// loopback and again with the network throttled to a phone's (150 ms round trip, 1.6 Mbit/s, by
+// Chromium's own emulation). Two floors: for the tab bar, a page of the first tab's texts; for the
+// first content (the catalogue's games on the publish tab), a page whose one inline script reads the
+// same catalogue from the same service and draws its games. Prints the medians and their ratios;
+// fails when the tab bar is over its ratio limit (the content's goal is printed beside its ratio).
 //
-//   npm run build && npm run measure:first-paint [-- --runs 7 --max-ratio 2]
+//   npm run build && npm run measure:first-paint [-- --runs 7 --max-ratio 2 --content-goal 1.5]
 //
 // Runs under tsx (see package.json) so that the texts come from the route table itself.
-import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { spawn } from 'node:child_process'
 import { parseArgs } from 'node:util'
-import { chromium, devices } from '@playwright/test'
-import { findChromium } from './find-chromium.mjs'
+import { devices } from '@playwright/test'
 import { BrandInfo, ENTRY_ROUTE, TABS, routeInfo } from '../core/app.ts'
+import { PHONE_NETWORK, median, startBench } from './browser-bench.mjs'
 
 const { values: options } = parseArgs({
   options: {
     runs: { type: 'string', default: '7' },
     'max-ratio': { type: 'string', default: '2' },
+    'content-goal': { type: 'string', default: '1.5' },
     dist: { type: 'string', default: 'dist' },
   },
 })
 const runs = Number(options.runs)
 const maxRatio = Number(options['max-ratio'])
+const contentGoal = Number(options['content-goal'])
 const REFERENCE = 'first-paint-reference.html'
-
-if (!existsSync(join(options.dist, 'index.html'))) {
-  console.error(`first paint: ${options.dist}/index.html not found; run npm run build first`)
-  process.exit(1)
-}
-const executablePath = findChromium()
-if (!executablePath) {
-  console.error('first paint: no Chromium found (install chromium or set CHROMIUM_PATH)')
-  process.exit(1)
-}
+const CATALOGUE_REFERENCE = 'first-paint-catalogue.html'
 
 /** The first tab as plain markup: navigation bar, the publish header, the tab bar. */
 function referencePage() {
@@ -67,14 +59,44 @@ nav button[aria-selected=true]{color:#1989fa;font-weight:600}
 `
 }
 
+/** The floor of the first content: one inline script reads the catalogue and draws its games. */
+function catalogueReferencePage() {
+  const title = routeInfo(ENTRY_ROUTE)?.title ?? BrandInfo.name
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="UTF-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<title>${title}</title>
+<style>
+body{margin:0;font-family:-apple-system,BlinkMacSystemFont,'PingFang SC','Microsoft YaHei','Noto Sans CJK SC',sans-serif;color:#323233;background:#f7f8fa}
+main{display:flex;flex-wrap:wrap;gap:8px;padding:16px 12px}
+.game{width:80px;height:80px;border:0;border-radius:8px;background:#fff;font-size:13px}
+</style></head>
+<body><main id="games"></main>
+<script>
+fetch('/api/v1/boosting/catalog').then(function (res) { return res.json() }).then(function (reply) {
+  var games = document.getElementById('games')
+  reply.data.games.forEach(function (game) {
+    var b = document.createElement('button')
+    b.type = 'button'
+    b.className = 'game'
+    b.textContent = game.name
+    games.appendChild(b)
+  })
+})
+</script>
+</body></html>
+`
+}
+
 /**
  * Runs in every page before its own scripts. Each frame it looks for a tab bar with the app's
  * tabs that is laid out, not hidden and not covered (the point at each tab's centre hits that
  * tab, or a layer over it that has faded past half), and notes the frame's time once: `visible`
- * for any such bar, `app` for the one the Vue app draws inside #app. The time a bar is seen is
- * the later of that frame and the first contentful paint.
+ * for any such bar, `app` for the one the Vue app draws inside #app; and `content` for the first
+ * element matching `content` seen the same way. The time a mark is seen is the later of that
+ * frame and the first contentful paint.
  */
-function probe(names) {
+function probe({ names, content }) {
   const marks = {}
   window.__firstPaint = marks
   const opacity = (el) => {
@@ -82,16 +104,17 @@ function probe(names) {
     for (let e = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity)
     return o
   }
+  const shown = (el) => {
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false
+    const box = el.getBoundingClientRect()
+    if (box.width === 0 || box.height === 0) return false
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+    return hit !== null && (el.contains(hit) || opacity(hit) < 0.5)
+  }
   const uncovered = (bar) => {
     const tabs = [...bar.querySelectorAll('[role="tab"]')]
     if (tabs.map((t) => t.textContent.trim()).join('|') !== names.join('|')) return false
-    if (!bar.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false
-    return tabs.every((tab) => {
-      const box = tab.getBoundingClientRect()
-      if (box.width === 0 || box.height === 0) return false
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
-      return hit !== null && (tab.contains(hit) || opacity(hit) < 0.5)
-    })
+    return bar.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && tabs.every(shown)
   }
   const frame = (now) => {
     for (const bar of document.querySelectorAll('[role="tablist"]')) {
@@ -99,111 +122,90 @@ function probe(names) {
       marks.visible ??= now
       if (bar.closest('#app')) marks.app ??= now
     }
-    if (marks.app === undefined) requestAnimationFrame(frame)
+    const first = document.querySelector(content)
+    if (first && shown(first)) marks.content ??= now
+    if (marks.content === undefined || (names.length && marks.visible === undefined)) requestAnimationFrame(frame)
   }
   requestAnimationFrame(frame)
 }
 
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const probeServer = createServer()
-    probeServer.once('error', reject)
-    probeServer.listen(0, '127.0.0.1', () => {
-      const { port } = probeServer.address()
-      probeServer.close(() => resolvePort(port))
-    })
-  })
-}
-
-async function waitForHealth(base, child) {
-  const deadline = Date.now() + 30000
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the local service exited with ${child.exitCode}`)
-    try {
-      if ((await fetch(`${base}/api/v1/health`)).ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error('the local service did not answer within 30 s')
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const mid = s.length >> 1
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
-}
 const ms = (n) => `${n.toFixed(0)} ms`
 
-const work = mkdtempSync(join(tmpdir(), 'quorvik-first-paint-'))
-const clientDir = join(work, 'client')
-cpSync(options.dist, clientDir, { recursive: true })
-writeFileSync(join(clientDir, REFERENCE), referencePage())
-
-const port = await freePort()
-const base = `http://127.0.0.1:${port}`
-const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, PORT: String(port), DB_PATH: join(work, 'first-paint.db'), CLIENT_DIR: clientDir, DEMO_MODE: '1' },
+const { base, browser, close } = await startBench('first-paint', options.dist, {
+  [REFERENCE]: referencePage(),
+  [CATALOGUE_REFERENCE]: catalogueReferencePage(),
 })
-
-let browser
 try {
-  await waitForHealth(base, service)
-  browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
   const names = TABS.map((tab) => tab.text)
 
-  async function measure(url) {
+  /** One cold load; `wanted` are the marks to wait for. */
+  async function measure(url, network, { content, wanted }) {
     const context = await browser.newContext({ ...devices['Pixel 5'], viewport: { width: 390, height: 844 } })
     try {
       const page = await context.newPage()
-      await page.addInitScript(probe, names)
+      if (network) {
+        const cdp = await context.newCDPSession(page)
+        await cdp.send('Network.enable')
+        await cdp.send('Network.emulateNetworkConditions', network)
+      }
+      await page.addInitScript(probe, { names: wanted.includes('visible') || wanted.includes('app') ? names : [], content })
       await page.goto(url, { waitUntil: 'commit' })
-      const wanted = url.endsWith(REFERENCE) ? 'visible' : 'app'
-      await page.waitForFunction((key) => window.__firstPaint?.[key] !== undefined, wanted, { timeout: 20000 })
+      for (const key of wanted) {
+        await page.waitForFunction((k) => window.__firstPaint?.[k] !== undefined, key, { timeout: 30000 })
+      }
       await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0)
       const { marks, fcp } = await page.evaluate(() => ({
         marks: window.__firstPaint,
         fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
       }))
       // Frames run before the browser presents its first paint; nothing is seen before that.
-      return { visible: Math.max(marks.visible, fcp), app: marks.app === undefined ? undefined : Math.max(marks.app, fcp) }
+      return Object.fromEntries(wanted.map((key) => [key, Math.max(marks[key], fcp)]))
     } finally {
       await context.close()
     }
   }
 
-  const app = { visible: [], app: [] }
-  const reference = []
-  // The first load of each warms the service and the browser process; it is not counted.
-  await measure(`${base}/`)
-  await measure(`${base}/${REFERENCE}`)
-  for (let i = 0; i < runs; i++) {
-    const marks = await measure(`${base}/`)
-    app.visible.push(marks.visible)
-    app.app.push(marks.app)
-    reference.push((await measure(`${base}/${REFERENCE}`)).visible)
-  }
+  const appUrl = `${base}/`
+  const APP = { content: '#app [data-test="game-tile"]', wanted: ['visible', 'app', 'content'] }
+  const TABS_FLOOR = { content: 'main h2', wanted: ['visible'] }
+  const CONTENT_FLOOR = { content: '#games .game', wanted: ['content'] }
 
-  const appMedian = median(app.visible)
-  const referenceMedian = median(reference)
-  const ratio = appMedian / referenceMedian
-  console.log(`\nFirst paint, tab bar visible (median of ${runs} cold loads, 390×844):`)
-  console.log(`  app                ${ms(appMedian)}   runs: ${app.visible.map(ms).join(', ')}`)
-  console.log(`  static page        ${ms(referenceMedian)}   runs: ${reference.map(ms).join(', ')}`)
-  console.log(`  app's own tab bar  ${ms(median(app.app))}   (the Vue app has taken over)`)
-  console.log(`  ratio app / static ${ratio.toFixed(2)}× (limit ${maxRatio}×)`)
-  if (ratio >= maxRatio) {
-    console.error(`\nThe tab bar shows ${ratio.toFixed(2)}× later than on the static page, over the ${maxRatio}× limit.`)
-    process.exitCode = 1
+  let failed = false
+  for (const [label, network] of [
+    ['loopback', undefined],
+    ['phone network (150 ms round trip, 1.6 Mbit/s)', PHONE_NETWORK],
+  ]) {
+    const app = { visible: [], app: [], content: [] }
+    const tabsFloor = []
+    const contentFloor = []
+    // The first load of each warms the service and the browser process; it is not counted.
+    await measure(appUrl, network, APP)
+    await measure(`${base}/${REFERENCE}`, network, TABS_FLOOR)
+    await measure(`${base}/${CATALOGUE_REFERENCE}`, network, CONTENT_FLOOR)
+    for (let i = 0; i < runs; i++) {
+      const marks = await measure(appUrl, network, APP)
+      for (const key of Object.keys(app)) app[key].push(marks[key])
+      tabsFloor.push((await measure(`${base}/${REFERENCE}`, network, TABS_FLOOR)).visible)
+      contentFloor.push((await measure(`${base}/${CATALOGUE_REFERENCE}`, network, CONTENT_FLOOR)).content)
+    }
+    const tabRatio = median(app.visible) / median(tabsFloor)
+    const contentRatio = median(app.content) / median(contentFloor)
+    console.log(`\nFirst tab on ${label} (median of ${runs} cold loads, 390×844):`)
+    console.log(`  tab bar, app             ${ms(median(app.visible))}   runs: ${app.visible.map(ms).join(', ')}`)
+    console.log(`  tab bar, static page     ${ms(median(tabsFloor))}   runs: ${tabsFloor.map(ms).join(', ')}`)
+    console.log(`  app's own tab bar        ${ms(median(app.app))}   (the Vue app has taken over)`)
+    console.log(`  ratio app / static       ${tabRatio.toFixed(2)}× (limit ${maxRatio}×)`)
+    console.log(`  catalogue shown, app     ${ms(median(app.content))}   runs: ${app.content.map(ms).join(', ')}`)
+    console.log(`  catalogue, static page   ${ms(median(contentFloor))}   runs: ${contentFloor.map(ms).join(', ')}`)
+    console.log(
+      `  ratio app / static       ${contentRatio.toFixed(2)}× (goal ${contentGoal}×: ${contentRatio <= contentGoal ? 'met' : 'not met'})`,
+    )
+    if (tabRatio >= maxRatio) {
+      console.error(`\nOn ${label} the tab bar shows ${tabRatio.toFixed(2)}× later than on the static page, over the ${maxRatio}× limit.`)
+      failed = true
+    }
   }
+  if (failed) process.exitCode = 1
 } finally {
-  await browser?.close()
-  service.kill('SIGTERM')
-  await new Promise((r) => (service.exitCode === null ? service.once('exit', r) : r()))
-  rmSync(work, { recursive: true, force: true })
+  await close()
 }
