@@ -1,6 +1,6 @@
 // The one road to the service: JSON requests. Authorised uploads and downloads are in files.ts.
 import { platform } from '@/platform'
-import type { HttpMethod } from '@/platform/http'
+import type { HttpMethod, HttpReply } from '@/platform/http'
 import { BASE_URL } from '@/core/contract'
 import { ApiError, errorMessage } from '@/core/errors'
 
@@ -49,6 +49,11 @@ export async function sendRequest<T = unknown>(path: string, options: RequestOpt
   } catch (e) {
     throw new ApiError(errorMessage(e) || NETWORK_MESSAGE, 0)
   }
+  return replyData<T>(reply)
+}
+
+/** The data of a SUCCESS envelope; any other reply becomes the ApiError it stands for. */
+export function replyData<T = unknown>(reply: HttpReply): T {
   const body = asRecord(reply.data)
   const code = typeof body?.code === 'string' && body.code !== '' ? body.code : undefined
   if (reply.statusCode < 200 || reply.statusCode >= 300 || code !== 'SUCCESS') {

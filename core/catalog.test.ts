@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createModel } from '@/src/page-model'
 import { deferred, fail, installTestPlatform, ok, type Reply, type TestPlatform } from '@/platform/testing'
 import { CatalogSource, answersFor, fetchCatalog, lostChoice, type Catalog, type CatalogService } from './catalog'
+import { CATALOG_PRELOAD_KEY, catalogPreloadScript, resolveBaseUrl } from './contract'
 
 let t: TestPlatform
 
@@ -87,5 +88,71 @@ describe('CatalogSource', () => {
       throw new Error('')
     })
     expect(source.error).toBe('游戏目录加载失败')
+  })
+})
+
+describe('the catalogue read index.html starts', () => {
+  const URL_ = 'https://svc.test/api/v1/boosting/catalog'
+  const preload = (reply: Promise<unknown>, url = URL_) => {
+    reply.catch(() => undefined)
+    ;(globalThis as Record<string, unknown>)[CATALOG_PRELOAD_KEY] = { url, reply }
+  }
+  const envelope = (data: unknown) => ({ statusCode: 200, data: { code: 'SUCCESS', data, message: 'ok' } })
+  const reads = () => t.service.requests.filter((r) => r.url.endsWith('/boosting/catalog')).length
+
+  it('is taken over by the first read only; later reads ask the service', async () => {
+    t.service.on('GET', '/boosting/catalog', ok({ ...CATALOG, games: [] }))
+    preload(Promise.resolve(envelope(CATALOG)))
+    expect((await fetchCatalog()).games).toEqual(CATALOG.games)
+    expect(reads()).toBe(0)
+    expect((await fetchCatalog()).games).toEqual([])
+    expect(reads()).toBe(1)
+  })
+
+  it.each([
+    ['another address', () => preload(Promise.resolve(envelope({ games: [{ id: '9', name: '别处' }] })), 'https://other.test/api/v1/boosting/catalog')],
+    ['no reply at all (offline, refused)', () => preload(Promise.reject(new TypeError('Failed to fetch')))],
+  ])('is left for a read through the service when it was for %s', async (_case, start) => {
+    t.service.on('GET', '/boosting/catalog', ok(CATALOG))
+    start()
+    expect((await fetchCatalog()).games).toEqual(CATALOG.games)
+    expect(reads()).toBe(1)
+    expect((globalThis as Record<string, unknown>)[CATALOG_PRELOAD_KEY]).toBeUndefined()
+  })
+
+  it('a failed reply it got is the first read failing, and 重新加载 asks the service', async () => {
+    t.service.on('GET', '/boosting/catalog', ok(CATALOG))
+    preload(Promise.resolve({ statusCode: 503, data: { code: 'INTERNAL_ERROR', data: null, message: '服务暂时不可用，请稍后重试' } }))
+    const source = createModel(() => new CatalogSource())
+    await source.load()
+    expect(source).toMatchObject({ catalog: undefined, error: '服务暂时不可用，请稍后重试' })
+    await source.load()
+    expect(source.catalog?.games).toEqual(CATALOG.games)
+    expect(reads()).toBe(1)
+  })
+})
+
+describe('catalogPreloadScript', () => {
+  async function run(configured: string | undefined) {
+    const win: Record<string, { url: string; reply: Promise<unknown> }> = {}
+    const asked: string[] = []
+    const fetchStub = (url: string) => {
+      asked.push(url)
+      return Promise.resolve({ status: 200, text: () => Promise.resolve('{"code":"SUCCESS","data":{}}') })
+    }
+    new Function('window', 'fetch', 'location', catalogPreloadScript(configured))(win, fetchStub, { origin: 'https://app.test' })
+    const held = win[CATALOG_PRELOAD_KEY]
+    return { asked, url: held.url, reply: await held.reply }
+  }
+
+  it.each([
+    [undefined, `${resolveBaseUrl(undefined, 'https://app.test')}/boosting/catalog`],
+    ['  ', `${resolveBaseUrl('  ', 'https://app.test')}/boosting/catalog`],
+    [' https://svc.test/api/v1/ ', `${resolveBaseUrl(' https://svc.test/api/v1/ ', 'https://app.test')}/boosting/catalog`],
+  ])('reads the catalogue where BASE_URL will point (configured %j)', async (configured, expected) => {
+    const { asked, url, reply } = await run(configured)
+    expect(asked).toEqual([expected])
+    expect(url).toBe(expected)
+    expect(reply).toEqual({ statusCode: 200, data: { code: 'SUCCESS', data: {} } })
   })
 })

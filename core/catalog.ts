@@ -1,8 +1,9 @@
 // The service's game catalogue: games, their regions and services with each service's
 // requirement fields. The publish tab, the hall filters, the directory and the profile read it;
 // each screen holds its own copy and reads it again when it needs it fresh.
-import { publicRequest } from '@/core/api'
-import { errorMessage } from '@/core/errors'
+import { publicRequest, replyData, REQUEST_TIMEOUT_MS } from '@/core/api'
+import { BASE_URL, CATALOG_PATH, takePreloadedCatalog, type PreloadedReply } from '@/core/contract'
+import { ApiError, errorMessage } from '@/core/errors'
 
 export interface CatalogGame {
   id: string
@@ -67,9 +68,27 @@ function normalizeCatalog(reply: unknown): Catalog {
   }
 }
 
-/** Public GET of the whole catalogue. */
+/**
+ * The reply of index.html's read, if one arrives within a request's time; undefined when that
+ * read got no reply at all (offline, refused), so that the caller reads through the platform.
+ */
+async function preloadedReply(preload: Promise<PreloadedReply>): Promise<PreloadedReply | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new ApiError(CATALOG_FAILED_MESSAGE, 0)), REQUEST_TIMEOUT_MS)
+  })
+  try {
+    return await Promise.race([preload.catch(() => undefined), late])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** Public GET of the whole catalogue; the app's first read takes over the one index.html started. */
 export async function fetchCatalog(): Promise<Catalog> {
-  return normalizeCatalog(await publicRequest('/boosting/catalog'))
+  const preload = takePreloadedCatalog(BASE_URL + CATALOG_PATH)
+  const reply = preload && (await preloadedReply(preload))
+  return normalizeCatalog(reply ? replyData(reply) : await publicRequest(CATALOG_PATH))
 }
 
 export function gameOf(catalog: Catalog | undefined, gameId: string): CatalogGame | undefined {
