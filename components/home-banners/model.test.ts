@@ -22,6 +22,20 @@ describe('HomeBannersModel', () => {
     expect(model.imageUrl(model.items[0])).toBe('https://svc.test/api/v1/content/items/1/image')
   })
 
+  it('asks for the picture of the slide shown and of the next one only, keeping those it asked for', async () => {
+    t.service.on('GET', BANNERS_PATH, ok({ items: ['1', '2', '3', '4'].map((id) => banner(id)), hasMore: false }))
+    const model = createModel(() => new HomeBannersModel())
+    await model.load()
+    const pictured = () => model.items.filter((item) => model.imageUrl(item) !== '').map((item) => item.id)
+    expect(pictured()).toEqual(['1', '2'])
+    model.show(1)
+    expect(pictured()).toEqual(['1', '2', '3'])
+    // From the last slide the carousel loops to the first, which it already has.
+    model.show(3)
+    expect(model.current).toBe(3)
+    expect(pictured()).toEqual(['1', '2', '3', '4'])
+  })
+
   it('a 404 leaves it empty without an error; another failure offers a retry', async () => {
     t.service.on('GET', BANNERS_PATH, fail(404, 'NOT_FOUND', '无内容'), fail(500), ok({ items: [banner('3', false)], hasMore: false }))
     const model = createModel(() => new HomeBannersModel())
