@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { installTestPlatform, ok, fail, flush, type TestPlatform } from '@/platform/testing'
@@ -52,6 +52,13 @@ let wrapper: VueWrapper
 let page: PublishPage
 let overlays: OverlayStack
 
+// The quote and the select requirements are loaded when first shown; loaded once here, each then
+// renders a flush after it is asked for.
+beforeAll(async () => {
+  await import('./QuoteView.vue')
+  await import('./RequirementSelect.vue')
+})
+
 async function mountPage(): Promise<void> {
   t.service.on('GET', '/boosting/catalog', ok(CATALOG))
   t.service.on('GET', /^\/content\/items\?/, fail(404, 'NOT_FOUND', '无'))
@@ -101,7 +108,7 @@ describe('publish page view', () => {
     page.form.selectRegion('11')
     page.form.pressService('101')
     page.quoteStep.quote = QUOTE
-    await nextTick()
+    await flush()
     expect(views()).toEqual(['quote-view'])
     expect(has('publish-header')).toBe(false)
 
@@ -158,6 +165,7 @@ describe('publish page view', () => {
   it('lays out the requirement fields and locks the form while busy', async () => {
     await mountPage()
     await wrapper.find('[data-test="service-card"]').trigger('click')
+    await flush()
     const field = (key: string) => wrapper.find(`[data-test="requirement-field"][data-key="${key}"]`)
     expect(field('rank').text()).toContain('目标段位（必填）')
     expect(field('rank').find('input').attributes('placeholder')).toBe('请选择目标段位')
@@ -191,7 +199,7 @@ describe('publish page view', () => {
     page.form.pressService('101')
     page.form.answers.rank = '钻石'
     page.quoteStep.quote = QUOTE
-    await nextTick()
+    await flush()
     const rows = wrapper.findAll('[data-test="quote-row"]').map((r) => r.text())
     expect(rows).toEqual(['代练费¥50.00', '服务优惠\u2212¥5.00', '优惠券\u2212¥5.00', '接单保证金¥20.00', '代练时效24 小时'])
     expect(byTest('quote-total').text()).toBe('发单人应付¥40.00')
@@ -227,6 +235,7 @@ describe('publish page view', () => {
   it('makes each requirement one named control, with nothing interactive inside another', async () => {
     await mountPage()
     await wrapper.find('[data-test="service-card"]').trigger('click')
+    await flush()
     const rows = wrapper.findAll('[data-test="requirement-field"]')
     expect(rows).toHaveLength(3)
     for (const row of rows) {
@@ -242,7 +251,7 @@ describe('publish page view', () => {
 
     await byTest('region-option').trigger('click')
     page.quoteStep.quote = QUOTE
-    await nextTick()
+    await flush()
     expect(nestedControls(byTest('quote-view').element)).toEqual([])
     wrapper.unmount()
   })
@@ -250,6 +259,7 @@ describe('publish page view', () => {
   it("the browser's back button closes the requirement picker instead of leaving the page", async () => {
     await mountPage()
     await wrapper.find('[data-test="service-card"]').trigger('click')
+    await flush()
     const rank = () => wrapper.find('[data-test="requirement-field"][data-key="rank"] input')
     expect(overlays.size).toBe(0)
     await wrapper.find('[data-test="requirement-field"][data-key="rank"]').trigger('click')
