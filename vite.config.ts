@@ -2,9 +2,12 @@ import { defineConfig, loadEnv, type Plugin, type PluginOption } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
-import { cpSync, createReadStream, existsSync, statSync } from 'node:fs'
+import { cpSync, createReadStream, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { extname, join, normalize, resolve, sep } from 'node:path'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
+import type { OutputBundle, OutputChunk } from 'rollup'
 import { BrandInfo, ENTRY_ROUTE, RouteTable, TABS } from './core/app'
+import { catalogPreloadScript } from './core/contract'
 import { appIcons, themeColours } from './scripts/app-icons.mjs'
 
 const staticDir = fileURLToPath(new URL('./static', import.meta.url))
@@ -55,31 +58,34 @@ function copyStatic(): Plugin {
 }
 
 /**
- * The app always opens on the publish tab (a page opened by address sits above it), so whatever
- * that tab needs is loaded at every start. Modules it shares with later pages would otherwise be
- * split into many small chunks, each a request of its own; they go into the tab's own chunk, which
- * later pages then reuse. What the entry itself reaches is named too (rollup would otherwise pull it
- * into the tab's chunk with the modules that need it).
+ * What the entry reaches is one chunk, `app`: every route loads it anyway, and rollup would
+ * otherwise cut it into pieces by which pages share them. So do the widgets and models that most
+ * pages use (half of the views or more): a request each on nearly every route otherwise, for a
+ * few hundred bytes. Everything else is split by rollup: each page its own chunk, and what some
+ * pages share in chunks of their own, so that a page loads the entry, what it uses and itself,
+ * never another page's code.
  */
-function firstTabChunk() {
-  const home = /\/pages\/home\/index\.vue$/
+function entryChunk() {
   const entry = /\/src\/main\.ts$/
+  const view = /\/pages\/.*index\.vue$/
   type Info = { importers: readonly string[] } | null
-  const reaches = (id: string, target: RegExp, info: (id: string) => Info): boolean => {
-    const seen = new Set<string>()
-    const walk = (at: string): boolean => {
-      if (target.test(at)) return true
-      if (seen.has(at)) return false
-      seen.add(at)
-      return (info(at)?.importers ?? []).some(walk)
-    }
-    return walk(id)
-  }
+  const views = RouteTable.length
   return (id: string, meta: { getModuleInfo: (id: string) => Info }): string | undefined => {
-    // The tab's view stays the chunk of its route, so the build's manifest still names it.
-    if (home.test(id)) return undefined
-    if (reaches(id, entry, meta.getModuleInfo)) return 'app'
-    return reaches(id, home, meta.getModuleInfo) ? 'home' : undefined
+    const seen = new Set<string>()
+    const reached = new Set<string>()
+    let fromEntry = false
+    const walk = (at: string): void => {
+      if (seen.has(at)) return
+      seen.add(at)
+      if (entry.test(at)) fromEntry = true
+      if (view.test(at)) reached.add(at)
+      for (const importer of meta.getModuleInfo(at)?.importers ?? []) walk(importer)
+    }
+    walk(id)
+    if (fromEntry) return 'app'
+    // A view itself is never pulled in: it stays its route's chunk.
+    if (view.test(id)) return undefined
+    return reached.size * 2 >= views ? 'app' : undefined
   }
 }
 
@@ -135,6 +141,135 @@ ${script}
     </script>`
 }
 
+/** The built chunk of a source file, by the end of its path. */
+function chunkOf(bundle: OutputBundle, source: RegExp): OutputChunk | undefined {
+  return Object.values(bundle).find(
+    (out): out is OutputChunk => out.type === 'chunk' && out.isDynamicEntry && Object.keys(out.modules).some((id) => source.test(id)),
+  )
+}
+
+/** A chunk with its static imports, each once, and the stylesheets they bring. */
+function staticClosure(bundle: OutputBundle, start: OutputChunk): { js: string[]; css: string[] } {
+  const js: string[] = []
+  const css = new Set<string>()
+  const walk = (chunk: OutputChunk) => {
+    if (js.includes(chunk.fileName)) return
+    js.push(chunk.fileName)
+    for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet)
+    for (const name of chunk.imports) {
+      const next = bundle[name]
+      if (next?.type === 'chunk') walk(next)
+    }
+  }
+  walk(start)
+  return { js, css: [...css] }
+}
+
+/**
+ * The first screen without a chain of requests. The catalogue's read starts in the page's head,
+ * before any script is asked for (the first read of it takes that reply over), and the publish
+ * tab's chunks and stylesheets, which the entry would ask for only once it runs, are named in the
+ * page so they come in parallel with the entry. index.html always opens on the publish tab (a page
+ * opened by address sits above it), so this is what every start needs.
+ */
+function firstTabPreloads(configuredBase: () => string): Plugin {
+  const home = /\/pages\/home\/index\.vue$/
+  let base = '/'
+  return {
+    name: 'quorvik-first-tab-preloads',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const tags: import('vite').HtmlTagDescriptor[] = [
+          { tag: 'script', children: catalogPreloadScript(configuredBase()), injectTo: 'head-prepend' },
+        ]
+        const bundle = ctx.bundle
+        if (!bundle) return tags
+        const page = chunkOf(bundle, home)
+        const start = Object.values(bundle).find((out): out is OutputChunk => out.type === 'chunk' && out.isEntry)
+        if (!page || !start) throw new Error('the build has no chunk for the entry or the publish tab')
+        const loaded = staticClosure(bundle, start)
+        const tab = staticClosure(bundle, page)
+        for (const file of tab.js.filter((f) => !loaded.js.includes(f))) {
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' })
+        }
+        // As stylesheets: the tab's own import then finds them in place and waits for nothing.
+        for (const file of tab.css.filter((f) => !loaded.css.includes(f))) {
+          tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + file }, injectTo: 'head' })
+        }
+        return tags
+      },
+    },
+  }
+}
+
+const ROUTE_FILES = '.vite/routes.json'
+
+/**
+ * What each route loads, written beside the build's manifest for the size report and the browser
+ * tests: the chunk that holds its view, and its static closure of scripts and stylesheets
+ * (rollup may fold a view into a chunk that its lazy parts share, which the manifest then no longer
+ * names by the view), besides the entry's.
+ */
+function routeFiles(): Plugin {
+  return {
+    name: 'quorvik-route-files',
+    apply: 'build',
+    // After Vite has dropped the chunks that held only stylesheets.
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const entry = Object.values(bundle).find((out): out is OutputChunk => out.type === 'chunk' && out.isEntry)
+      if (!entry) return
+      const routes: Record<string, { view: string; js: string[]; css: string[] }> = {}
+      for (const { route } of RouteTable) {
+        const file = route.endsWith('/index') ? `${route}.vue` : `${route}/index.vue`
+        const view = chunkOf(bundle, new RegExp(`${escapeRegExp(file)}$`))
+        if (view) routes[route] = { view: view.fileName, ...staticClosure(bundle, view) }
+      }
+      const files = { entry: { view: entry.fileName, ...staticClosure(bundle, entry) }, routes }
+      this.emitFile({ type: 'asset', fileName: ROUTE_FILES, source: `${JSON.stringify(files, null, 2)}\n` })
+    },
+  }
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest)$/
+const COMPRESS_FROM_BYTES = 1024
+
+/**
+ * Every text file of the build over 1 KB gets a .br and a .gz beside it, made once at the highest
+ * levels, which the service sends in its place to a browser that takes them: no compressing on each
+ * request, and smaller than a quick compression on the fly.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]))
+  return {
+    name: 'quorvik-precompress',
+    apply: (_config, env) => env.command === 'build' && !process.env.VITEST,
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      order: 'post',
+      // After the app-shell worker and static/ are written, so that they are compressed too.
+      sequential: true,
+      handler() {
+        for (const file of walk(outDir)) {
+          if (!COMPRESSIBLE.test(file) || statSync(file).size < COMPRESS_FROM_BYTES) continue
+          const bytes = readFileSync(file)
+          writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }))
+          writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }))
+        }
+      },
+    },
+  }
+}
+
 const SHELL_MARK = /<!--\s*app-shell\b[^>]*-->/
 const STYLESHEET = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g
 
@@ -171,8 +306,12 @@ function appShell(): Plugin[] {
 }
 
 /** Where the service lives as the build sees it: '/api/v1' on this origin, or VITE_BASE_URL's path. */
+function configuredBaseUrl(): string {
+  return (process.env.VITE_BASE_URL ?? loadEnv('production', process.cwd(), 'VITE_').VITE_BASE_URL ?? '').trim()
+}
+
 function servicePaths(): string[] {
-  const configured = (process.env.VITE_BASE_URL ?? loadEnv('production', process.cwd(), 'VITE_').VITE_BASE_URL ?? '').trim()
+  const configured = configuredBaseUrl()
   const paths = ['/api/']
   if (configured) {
     const path = new URL(configured, 'http://origin.invalid').pathname.replace(/\/?$/, '/')
@@ -239,7 +378,16 @@ function installableApp(): PluginOption[] {
 
 export default defineConfig({
   // The test runner loads this config too; it has no use for the worker.
-  plugins: [vue(), serveStatic(), copyStatic(), ...appShell(), ...(process.env.VITEST ? [] : installableApp())],
+  plugins: [
+    vue(),
+    serveStatic(),
+    copyStatic(),
+    firstTabPreloads(configuredBaseUrl),
+    routeFiles(),
+    ...appShell(),
+    ...(process.env.VITEST ? [] : installableApp()),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
   // static/ is served as /static/ by copying it into the build as-is.
   publicDir: false,
@@ -251,7 +399,7 @@ export default defineConfig({
     // The size report reads what the first tab loads from here.
     manifest: true,
     rollupOptions: {
-      output: { manualChunks: firstTabChunk() },
+      output: { manualChunks: entryChunk() },
     },
   },
   server: {
