@@ -1,7 +1,7 @@
 // The account roads' shared steps: the secrets they type (each must stay out of the key-value
 // store), the SMS code as the admin command shows it, and the service's view of one's cards.
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { idCheckCharacter } from '../server/identity-number'
+import { idCheckCharacter } from '../server/people/identity-number'
 import { apiToken, runAdmin } from './hall-helpers'
 import { currentPage, openRoute, readStorage } from './helpers'
 import { byTest } from './publish-helpers'

@@ -17,7 +17,7 @@ function e2eDbPath(): string {
 
 /** Runs a verb of `npm run service:admin` on this run's database; yields what it printed. */
 export function runAdmin(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
+  return execFileSync(process.execPath, ['--import', 'tsx', 'server/admin/admin.ts', ...args], {
     cwd: ROOT,
     env: { ...process.env, DB_PATH: e2eDbPath() },
     encoding: 'utf8',

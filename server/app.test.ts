@@ -6,9 +6,9 @@ import { connect, type AddressInfo, type Socket } from 'node:net'
 import { join } from 'node:path'
 import { buildServer, type Timeouts } from './app'
 import { DatabaseRefused, MIGRATIONS, imageDirFor } from './store/db'
-import { DEMO_ACCOUNTS, FIRST_CONTENT_ID, FIRST_ORDER_ID, seed } from './store/seed'
-import { FRESH_ACCOUNTS } from './store/sign-in-seed'
-import { DEMO_BOOSTER_ACCOUNTS } from './demo-boosters'
+import { DEMO_ACCOUNTS, FIRST_CONTENT_ID, FIRST_ORDER_ID, seed } from './demo/seed'
+import { FRESH_ACCOUNTS } from './demo/sign-in-seed'
+import { DEMO_BOOSTER_ACCOUNTS } from './demo/boosters'
 import { call, rankQuoteRequest, signIn, startTestServer } from './test-support'
 
 const t = startTestServer()

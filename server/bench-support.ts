@@ -2,7 +2,7 @@
 // they read through, and their statistics.
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { hallMarks } from './hall-query'
+import { hallMarks } from './orders/hall-query'
 import { catalogStore } from './store/catalog'
 
 /** A small deterministic generator, so that every run measures the same data. */

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Texts that other people see: nothing in them may make them show other than they read.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { idCheckCharacter } from './identity-number'
+import { idCheckCharacter } from './people/identity-number'
 import { call, newKey, orderAtStage, postAction, rankQuoteRequest, signIn, startTestServer } from './test-support'
 
 const t = startTestServer({ demoOrders: false })

@@ -1,18 +1,18 @@
 // The settings that both the service and the admin command read from the environment.
 import { resolve } from 'node:path'
-import { DEFAULT_DEMO_PAYMENT_PIN } from './store/seed'
+import { DEFAULT_DEMO_PAYMENT_PIN } from './demo/seed'
 import { PIN_PATTERN } from './store/secrets'
-import { DEFAULT_DEMO_LOGIN_PASSWORD } from './store/sign-in-seed'
-import { LOGIN_PASSWORD_MAX, LOGIN_PASSWORD_MIN } from './login-password'
-import { isPlainText } from './http'
-import { DEFAULT_SIGN_IN_THROTTLE, type SignInThrottleLimits, type ThrottleLimit } from './throttle'
+import { DEFAULT_DEMO_LOGIN_PASSWORD } from './demo/sign-in-seed'
+import { LOGIN_PASSWORD_MAX, LOGIN_PASSWORD_MIN } from './people/login-password'
+import { isPlainText } from './http/http'
+import { DEFAULT_SIGN_IN_THROTTLE, type SignInThrottleLimits, type ThrottleLimit } from './http/throttle'
 import {
   MAX_VERSION_CODE,
   PACKAGE_URL_PATTERN,
   RELEASE_PAGE_PATTERN,
   UNCONFIGURED_RELEASE,
   type AndroidRelease,
-} from './android-release'
+} from './content/android-release'
 
 /** A setting whose value cannot be used; the message names it and says what it takes. */
 export class SettingRefused extends Error {

@@ -31,7 +31,7 @@ crypto.randomInt = ((min: number, max?: number) => (max === undefined ? 0 : min)
 syncBuiltinESMExports()
 
 const { openStores } = await import('../store')
-const { DEFAULT_DEMO_PAYMENT_PIN } = await import('../store/seed')
+const { DEFAULT_DEMO_PAYMENT_PIN } = await import('./seed')
 
 const dir = mkdtempSync(join(tmpdir(), 'quorvik-dump-'))
 const dbPath = join(dir, 'dump.db')

@@ -2,12 +2,12 @@
 // login password. A phone or password change is confirmed by a fresh WeChat code of this account
 // and checked against the binding's revision, so a change made elsewhere meanwhile is not undone.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { tokenCheck } from '../auth'
-import { JSON_OBJECT_BODY, badRequest, conflict, ok, type ApiFailure, type JsonBody } from '../http'
-import { normaliseIdNumber, normaliseIdentityName } from '../identity-number'
-import { hashLoginPassword, newLoginPassword } from '../login-password'
-import { checkSmsCode, phoneOf, smsAnswerOf, smsUnavailable, type SmsAreaOptions } from '../sms-challenges'
-import { confirmWeChat, wechatCodeOf } from '../wechat-confirmation'
+import { tokenCheck } from '../http/auth'
+import { JSON_OBJECT_BODY, badRequest, conflict, ok, type ApiFailure, type JsonBody } from '../http/http'
+import { normaliseIdNumber, normaliseIdentityName } from '../people/identity-number'
+import { hashLoginPassword, newLoginPassword } from '../people/login-password'
+import { checkSmsCode, phoneOf, smsAnswerOf, smsUnavailable, type SmsAreaOptions } from '../people/sms-challenges'
+import { confirmWeChat, wechatCodeOf } from '../people/wechat-confirmation'
 import type { StoredIdentity } from '../store/identity-records'
 import type { Stores } from '../store'
 

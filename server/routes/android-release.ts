@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../http'
-import type { AndroidRelease } from '../android-release'
+import { ok } from '../http/http'
+import type { AndroidRelease } from '../content/android-release'
 
 export interface ReleaseOptions {
   release: AndroidRelease

@@ -2,11 +2,11 @@
 // payment PIN, one of them the default. People on the platform's side review each new card
 // (the admin command); only an approved card can receive a withdrawal.
 import type { FastifyPluginAsync } from 'fastify'
-import { tokenCheck } from '../auth'
-import { ApiFailure, JSON_OBJECT_BODY, badRequest, conflict, isPlainText, notFound, ok, pathId, type JsonBody } from '../http'
-import { checkPaymentPin } from '../payment-pin'
+import { tokenCheck } from '../http/auth'
+import { ApiFailure, JSON_OBJECT_BODY, badRequest, conflict, isPlainText, notFound, ok, pathId, type JsonBody } from '../http/http'
+import { checkPaymentPin } from '../money/payment-pin'
 import type { StoredCard } from '../store/bank-cards'
-import type { AreaOptions } from '../context'
+import type { AreaOptions } from '../http/context'
 
 export const MAX_BANK_CARDS = 5
 export const MAX_BANK_NAME_LENGTH = 80

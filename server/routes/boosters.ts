@@ -2,10 +2,10 @@
 // public profile that puts it there.
 import type { FastifyPluginAsync } from 'fastify'
 import { isValidId } from '../../common/ids'
-import { tokenCheck } from '../auth'
-import { JSON_OBJECT_BODY, badRequest, choiceParam, conflict, isPlainText, ok, queryText, type JsonBody, type QueryValue } from '../http'
+import { tokenCheck } from '../http/auth'
+import { JSON_OBJECT_BODY, badRequest, choiceParam, conflict, isPlainText, ok, queryText, type JsonBody, type QueryValue } from '../http/http'
 import { BOOSTER_SORTS, type BoosterListingRecord, type BoosterProfileInput, type BoosterProfileRecord } from '../store/boosters'
-import type { AreaOptions } from '../context'
+import type { AreaOptions } from '../http/context'
 
 export const BOOSTER_PAGE_SIZE = 20
 export const MAX_BOOSTER_NICKNAME_LENGTH = 40

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { isValidId } from '../../common/ids'
-import { tokenCheck } from '../auth'
-import { JSON_OBJECT_BODY, ok, type JsonBody } from '../http'
-import { invalidOrder, priceRequest } from '../quote'
-import type { AreaOptions } from '../context'
-import { buildReply, sendBuilt, type BuiltReply } from '../built-reply'
+import { tokenCheck } from '../http/auth'
+import { JSON_OBJECT_BODY, ok, type JsonBody } from '../http/http'
+import { invalidOrder, priceRequest } from '../orders/quote'
+import type { AreaOptions } from '../http/context'
+import { buildReply, sendBuilt, type BuiltReply } from '../http/built-reply'
 import type { CatalogStore } from '../store/catalog'
 
 function catalogueView({ games, regions, services }: ReturnType<CatalogStore['all']>) {

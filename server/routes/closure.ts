@@ -2,10 +2,10 @@
 // and the closure itself, confirmed by a fresh WeChat code of this account. A closed account is
 // signed out everywhere, its phone number is freed, and its WeChat identity never signs in again.
 import type { FastifyPluginAsync } from 'fastify'
-import { tokenCheck } from '../auth'
-import { JSON_OBJECT_BODY, badRequest, conflict, ok, type ApiFailure, type JsonBody } from '../http'
-import { confirmWeChat, wechatCodeOf } from '../wechat-confirmation'
-import type { AreaOptions } from '../context'
+import { tokenCheck } from '../http/auth'
+import { JSON_OBJECT_BODY, badRequest, conflict, ok, type ApiFailure, type JsonBody } from '../http/http'
+import { confirmWeChat, wechatCodeOf } from '../people/wechat-confirmation'
+import type { AreaOptions } from '../http/context'
 
 export const closureRoutes: FastifyPluginAsync<AreaOptions> = async (app, { context: { stores } }) => {
   const { closure } = stores

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { badRequest, notFound, ok, pathId, queryText, type QueryValue } from '../http'
-import type { AreaOptions } from '../context'
-import { etagOf, matchesEtag } from '../built-reply'
+import { badRequest, notFound, ok, pathId, queryText, type QueryValue } from '../http/http'
+import type { AreaOptions } from '../http/context'
+import { etagOf, matchesEtag } from '../http/built-reply'
 
 export const CONTENT_PAGE_SIZE = 10
 const KINDS = new Set(['banner', 'agreement', 'notice', 'activity'])

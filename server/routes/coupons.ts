@@ -1,10 +1,10 @@
 // The signed-in account's coupons: the campaigns it can still claim from, claiming one, and the
 // coupons it holds with their state.
 import type { FastifyPluginAsync } from 'fastify'
-import { tokenCheck } from '../auth'
-import { choiceParam, conflict, cursorPage, cursorParam, ok, pathId, type QueryValue } from '../http'
+import { tokenCheck } from '../http/auth'
+import { choiceParam, conflict, cursorPage, cursorParam, ok, pathId, type QueryValue } from '../http/http'
 import { couponEndsAt, type StoredCampaign, type StoredCoupon } from '../store/coupons'
-import type { AreaOptions } from '../context'
+import type { AreaOptions } from '../http/context'
 
 export const COUPON_PAGE_SIZE = 20
 

@@ -2,9 +2,9 @@
 // recharge's payment), registered only in demo mode: elsewhere their paths are unknown.
 import type { FastifyPluginAsync } from 'fastify'
 import { isValidId } from '../../common/ids'
-import { JSON_OBJECT_BODY, badRequest, conflict, notFound, ok, type JsonBody } from '../http'
-import { creditRecharge } from '../recharges'
-import type { AreaOptions } from '../context'
+import { JSON_OBJECT_BODY, badRequest, conflict, notFound, ok, type JsonBody } from '../http/http'
+import { creditRecharge } from '../money/recharges'
+import type { AreaOptions } from '../http/context'
 
 const PAYMENT_ID_PATTERN = /^wxpay_[A-Za-z0-9_-]{24}$/
 

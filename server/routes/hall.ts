@@ -2,11 +2,11 @@
 // of the device's recent history. An order is shown here only while it is open for the viewer.
 import type { FastifyPluginAsync } from 'fastify'
 import { isValidId } from '../../common/ids'
-import { tokenCheck } from '../auth'
-import { badRequest, notFound, ok, pathId, queryText, type QueryValue } from '../http'
-import { parseHallQuery } from '../hall-query'
-import { orderSummary } from '../order-views'
-import type { AreaOptions } from '../context'
+import { tokenCheck } from '../http/auth'
+import { badRequest, notFound, ok, pathId, queryText, type QueryValue } from '../http/http'
+import { parseHallQuery } from '../orders/hall-query'
+import { orderSummary } from '../orders/order-views'
+import type { AreaOptions } from '../http/context'
 
 export const HALL_PAGE_SIZE = 20
 export const RECENT_HALL_MAX_IDS = 20

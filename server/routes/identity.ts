@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { bearerToken, tokenCheck } from '../auth'
-import { ApiFailure, JSON_OBJECT_BODY, conflict, ok, unauthorized, type JsonBody } from '../http'
+import { bearerToken, tokenCheck } from '../http/auth'
+import { ApiFailure, JSON_OBJECT_BODY, conflict, ok, unauthorized, type JsonBody } from '../http/http'
 import { looksLikeSecret } from '../store/secrets'
-import type { AreaOptions } from '../context'
+import type { AreaOptions } from '../http/context'
 
 export const identityRoutes: FastifyPluginAsync<AreaOptions> = async (app, { context: { stores } }) => {
   const { identity } = stores

@@ -3,7 +3,7 @@
 // only its own notices.
 import type { FastifyPluginAsync } from 'fastify'
 import { isValidId } from '../../common/ids'
-import { tokenCheck } from '../auth'
+import { tokenCheck } from '../http/auth'
 import {
   JSON_OBJECT_BODY,
   badRequest,
@@ -16,9 +16,9 @@ import {
   pathId,
   type JsonBody,
   type QueryValue,
-} from '../http'
+} from '../http/http'
 import { ORDER_NOTICE_CATEGORIES, type InboxPreferences, type NoticeCategory, type StoredNotice } from '../store/inbox'
-import type { AreaOptions } from '../context'
+import type { AreaOptions } from '../http/context'
 
 export const NOTICE_PAGE_SIZE = 20
 /** The inbox lists and counts what came in over the last 30 days. */

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { readFile } from 'node:fs/promises'
 import { isValidId, isValidRequestKey } from '../../common/ids'
 import { MAX_GAME_ACCOUNT_LENGTH, MAX_ORDER_IMAGES } from '../../common/limits'
-import { tokenCheck } from '../auth'
+import { tokenCheck } from '../http/auth'
 import {
   ApiFailure,
   JSON_OBJECT_BODY,
@@ -20,14 +20,14 @@ import {
   queryText,
   type JsonBody,
   type QueryValue,
-} from '../http'
-import { actionSpec, orderNotFound } from '../order-actions'
-import { orderEvent, orderRecord, orderSummary } from '../order-views'
-import { couponUnavailable, invalidOrder, priceRequest, quoteChanged, sameQuote } from '../quote'
+} from '../http/http'
+import { actionSpec, orderNotFound } from '../orders/order-actions'
+import { orderEvent, orderRecord, orderSummary } from '../orders/order-views'
+import { couponUnavailable, invalidOrder, priceRequest, quoteChanged, sameQuote } from '../orders/quote'
 import { digest } from '../store/secrets'
 import type { StoredOrder } from '../store/orders'
-import { imageRefusal, keepImages, receiveForm, type ImageRefusal, type ReceivedForm, type ReceivedImage } from '../uploads'
-import type { AreaOptions, ServerContext } from '../context'
+import { imageRefusal, keepImages, receiveForm, type ImageRefusal, type ReceivedForm, type ReceivedImage } from '../http/uploads'
+import type { AreaOptions, ServerContext } from '../http/context'
 
 /** Multipart file fields of the screenshots, in position order, as the client names them. */
 const IMAGE_FIELDS = Array.from({ length: MAX_ORDER_IMAGES }, (_, i) => (i === 0 ? 'image' : `image${i + 1}`))

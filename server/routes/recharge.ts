@@ -3,13 +3,13 @@
 // and re-checking one, and the history. Only the account's own recharges are ever named.
 import type { FastifyPluginAsync } from 'fastify'
 import { isValidRequestKey } from '../../common/ids'
-import { tokenCheck } from '../auth'
-import { JSON_OBJECT_BODY, badRequest, conflict, cursorPage, cursorParam, notFound, ok, pathId, type JsonBody, type QueryValue } from '../http'
-import { yuan } from '../order-views'
-import { RECHARGE_PAYMENT_WINDOW_MS } from '../recharges'
+import { tokenCheck } from '../http/auth'
+import { JSON_OBJECT_BODY, badRequest, conflict, cursorPage, cursorParam, notFound, ok, pathId, type JsonBody, type QueryValue } from '../http/http'
+import { yuan } from '../orders/order-views'
+import { RECHARGE_PAYMENT_WINDOW_MS } from '../money/recharges'
 import type { RechargeGift, StoredRecharge } from '../store/recharges'
 import { randomSecret } from '../store/secrets'
-import type { AreaOptions } from '../context'
+import type { AreaOptions } from '../http/context'
 
 export const RECHARGE_HISTORY_PAGE_SIZE = 20
 

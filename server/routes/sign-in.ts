@@ -2,10 +2,10 @@
 // client token as the WeChat exchange), the mobile sign-in by user name (a session of its own,
 // not a client token), and the SMS challenge that a phone binding starts with.
 import type { FastifyPluginAsync } from 'fastify'
-import { JSON_OBJECT_BODY, badRequest, ok, type ApiFailure, type JsonBody } from '../http'
-import { passwordMatches, settleLoginAttempt, typedPassword } from '../login-password'
-import type { AttemptThrottle } from '../throttle'
-import { issueChallenge, phoneOf, smsUnavailable, SMS_CODE_LIFETIME_MS, SMS_RESEND_MS, type SmsAreaOptions } from '../sms-challenges'
+import { JSON_OBJECT_BODY, badRequest, ok, type ApiFailure, type JsonBody } from '../http/http'
+import { passwordMatches, settleLoginAttempt, typedPassword } from '../people/login-password'
+import type { AttemptThrottle } from '../http/throttle'
+import { issueChallenge, phoneOf, smsUnavailable, SMS_CODE_LIFETIME_MS, SMS_RESEND_MS, type SmsAreaOptions } from '../people/sms-challenges'
 
 const MAX_USER_NAME_LENGTH = 64
 

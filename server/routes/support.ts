@@ -4,7 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { readFile } from 'node:fs/promises'
 import { isValidId, isValidRequestKey } from '../../common/ids'
-import { tokenCheck } from '../auth'
+import { tokenCheck } from '../http/auth'
 import {
   ApiFailure,
   JSON_OBJECT_BODY,
@@ -22,11 +22,11 @@ import {
   queryText,
   type JsonBody,
   type QueryValue,
-} from '../http'
+} from '../http/http'
 import { digest } from '../store/secrets'
 import { MAX_TICKET_TEXT_LENGTH, TICKET_KINDS, type StoredTicket, type StoredTicketMessage, type TicketKind } from '../store/tickets'
-import { imageRefusal, keepImages, receiveForm, type ImageRefusal, type ReceivedForm } from '../uploads'
-import type { AreaOptions } from '../context'
+import { imageRefusal, keepImages, receiveForm, type ImageRefusal, type ReceivedForm } from '../http/uploads'
+import type { AreaOptions } from '../http/context'
 
 export const TICKET_PAGE_SIZE = 10
 export const TICKET_MESSAGES_PAGE_SIZE = 20

@@ -2,9 +2,9 @@
 // amount is made of, order by order and withdrawal by withdrawal. All of it is read from the
 // ledger and the records holding the money.
 import type { FastifyPluginAsync } from 'fastify'
-import { tokenCheck } from '../auth'
-import { choiceParam, cursorPage, cursorParam, ok, type QueryValue } from '../http'
-import type { AreaOptions } from '../context'
+import { tokenCheck } from '../http/auth'
+import { choiceParam, cursorPage, cursorParam, ok, type QueryValue } from '../http/http'
+import type { AreaOptions } from '../http/context'
 
 export const FROZEN_PAGE_SIZE = 20
 

@@ -1,13 +1,13 @@
 // The signed-in account's own wallet: its balances and ledger, its payment PIN and pinless
 // payment for the current sign-in. Nothing here reads or writes another account's records.
 import type { FastifyPluginAsync } from 'fastify'
-import { tokenCheck } from '../auth'
-import { JSON_OBJECT_BODY, badRequest, choiceParam, cursorPage, cursorParam, ok, type ApiFailure, type JsonBody, type QueryValue } from '../http'
-import { checkPaymentPin } from '../payment-pin'
-import { PINLESS_TERMS, paymentPinState, pinlessState, pinlessUnavailable } from '../pinless'
+import { tokenCheck } from '../http/auth'
+import { JSON_OBJECT_BODY, badRequest, choiceParam, cursorPage, cursorParam, ok, type ApiFailure, type JsonBody, type QueryValue } from '../http/http'
+import { checkPaymentPin } from '../money/payment-pin'
+import { PINLESS_TERMS, paymentPinState, pinlessState, pinlessUnavailable } from '../money/pinless'
 import { PIN_PATTERN, hashPin } from '../store/secrets'
 import { LEDGER_CATEGORY_KINDS, type LedgerCategory, type StoredEntry } from '../store/wallet'
-import type { AreaOptions } from '../context'
+import type { AreaOptions } from '../http/context'
 
 export const LEDGER_PAGE_SIZE = 20
 

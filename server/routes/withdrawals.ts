@@ -3,13 +3,13 @@
 // lost. Only the account's own requests and cards are ever named.
 import type { FastifyPluginAsync } from 'fastify'
 import { isValidId, isValidRequestKey } from '../../common/ids'
-import { tokenCheck } from '../auth'
-import { ApiFailure, JSON_OBJECT_BODY, badRequest, conflict, cursorPage, cursorParam, ok, type JsonBody, type QueryValue } from '../http'
-import { yuan } from '../order-views'
-import { checkPaymentPin } from '../payment-pin'
-import { reserveWithdrawal, withdrawalFeeCents } from '../withdrawals'
+import { tokenCheck } from '../http/auth'
+import { ApiFailure, JSON_OBJECT_BODY, badRequest, conflict, cursorPage, cursorParam, ok, type JsonBody, type QueryValue } from '../http/http'
+import { yuan } from '../orders/order-views'
+import { checkPaymentPin } from '../money/payment-pin'
+import { reserveWithdrawal, withdrawalFeeCents } from '../money/withdrawals'
 import type { StoredWithdrawal } from '../store/withdrawals'
-import type { AreaOptions } from '../context'
+import type { AreaOptions } from '../http/context'
 
 export const WITHDRAWAL_PAGE_SIZE = 10
 

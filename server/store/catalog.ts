@@ -1,7 +1,7 @@
 // The catalogue: games, their regions and services.
 import type { Db } from './db'
 import { sqlId } from './db'
-import type { ServiceFieldSeed as ServiceField } from './seed'
+import type { ServiceFieldSeed as ServiceField } from '../demo/seed'
 
 export type { ServiceField }
 

@@ -14,9 +14,9 @@ import {
   seed,
   seedMarket,
   type MarketSeeding,
-} from './seed'
-import { FIRST_BANK_CARD_ID, FIRST_CAMPAIGN_ID, FIRST_RECHARGE_ID, seedMoney } from './money-seed'
-import { seedSignIns } from './sign-in-seed'
+} from '../demo/seed'
+import { FIRST_BANK_CARD_ID, FIRST_CAMPAIGN_ID, FIRST_RECHARGE_ID, seedMoney } from '../demo/money-seed'
+import { seedSignIns } from '../demo/sign-in-seed'
 import { dropMergedHallIndexes, markUnmarkedOrders, migrateHall } from './hall-schema'
 import { migrateBoosters } from './booster-schema'
 import { migrateInbox } from './inbox-schema'

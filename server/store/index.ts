@@ -1,9 +1,9 @@
 // Every area's store over one open database; each prepares its statements once, here.
 import type { Db } from './db'
 import { imageDirFor, openDatabase } from './db'
-import { seedDemoOrders } from '../demo-orders'
-import { seedDemoBoosters } from '../demo-boosters'
-import { seedDemoInbox } from '../demo-inbox'
+import { seedDemoOrders } from '../demo/orders'
+import { seedDemoBoosters } from '../demo/boosters'
+import { seedDemoInbox } from '../demo/inbox'
 import { SecretBox } from './secrets'
 import { catalogStore, type CatalogStore } from './catalog'
 import { contentStore, type ContentStore } from './content'
@@ -25,7 +25,7 @@ import { loginStore, type LoginStore } from './logins'
 import { smsStore, type SmsStore } from './sms'
 import { closureStore, type ClosureStore } from './closure'
 import { boosterStore, type BoosterStore } from './boosters'
-import { seedDemoMoney } from '../demo-money'
+import { seedDemoMoney } from '../demo/money'
 
 export interface Stores {
   identity: IdentityStore
