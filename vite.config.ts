@@ -260,6 +260,9 @@ function precompress(): Plugin {
       sequential: true,
       handler() {
         for (const file of walk(outDir)) {
+          // Not the app-shell worker: what decides whether a new build is taken is never answered
+          // by a sibling that could be older than it; the service compresses it as it sends it.
+          if (file === join(outDir, 'sw.js')) continue
           if (!COMPRESSIBLE.test(file) || statSync(file).size < COMPRESS_FROM_BYTES) continue
           const bytes = readFileSync(file)
           writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }))

@@ -110,8 +110,9 @@ for (const { address, route } of CASES) {
 }
 
 test('the drawn-ahead shell says so when the first page cannot load', async ({ page }) => {
-  const manifest = JSON.parse(readFileSync(resolve(DIST, '.vite', 'manifest.json'), 'utf8'))
-  const firstPage = `/${manifest['pages/home/index.vue'].file}`
+  // The build's route files name the chunk that holds each route's view.
+  const routeFiles = JSON.parse(readFileSync(resolve(DIST, '.vite', 'routes.json'), 'utf8'))
+  const firstPage = `/${routeFiles.routes['/pages/home/index'].view}`
   await page.route((url) => url.pathname === firstPage, (r) => r.abort())
   await page.goto('/')
   await expect(page.locator('#splash').getByRole('alert')).toHaveText('页面加载失败，请检查网络后刷新')
