@@ -1,7 +1,7 @@
 // The order conversation reads as a chat: the compose card stays at the bottom of the screen while
 // the messages scroll above it, and the newest message is in view after loading and after sending.
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { currentPage, openRoute } from './helpers'
+import { currentPage, openRoute, waitForRest } from './helpers'
 import { apiToken } from './hall-helpers'
 import { serviceOrder } from './order-helpers'
 import { byTest } from './publish-helpers'
@@ -31,6 +31,7 @@ test('a long thread scrolls under the compose card, newest in view after loading
   const bubbles = byTest(thread, 'bubble')
   await expect(bubbles).toHaveCount(16)
   const compose = byTest(thread, 'compose')
+  await waitForRest(page)
   // Own messages on one side, the other side's on the other.
   const [own, other] = [await bubbles.nth(0).boundingBox(), await bubbles.nth(1).boundingBox()]
   expect(own && other && own.x + own.width > other.x + other.width).toBe(true)

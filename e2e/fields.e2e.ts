@@ -1,7 +1,7 @@
 // Fields that look like fields, and the rating drawn as stars: measured in the real browser, where
 // a wrapped label or a clipped placeholder shows and a unit test cannot see it.
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { allowWeChat, currentPage, openRoute, wechatSheet } from './helpers'
+import { allowWeChat, currentPage, openRoute, waitForRest, wechatSheet } from './helpers'
 import { apiToken } from './hall-helpers'
 import { actionButton, confirmIn, historyEvents, openOrderAs, orderPage, serviceOrder, statusLabel } from './order-helpers'
 import { byTest } from './publish-helpers'
@@ -13,6 +13,7 @@ import { byTest } from './publish-helpers'
  */
 async function fieldFaults(scope: Locator): Promise<string[]> {
   await expect(scope.locator('input, textarea').first()).toBeVisible()
+  await waitForRest(scope.page())
   return scope.evaluate((root) => {
     const faults: string[] = []
     const canvas = document.createElement('canvas').getContext('2d')!
@@ -119,6 +120,7 @@ test('the customer rates with the stars: named by "{n} 分", reached by keyboard
   const star = (n: number) => stars.getByRole('button', { name: `${n} 分`, exact: true })
   await expect(stars.getByRole('button')).toHaveText(['1 分', '2 分', '3 分', '4 分', '5 分'])
   const filled = () => stars.getByRole('button').evaluateAll((all) => all.map((b) => b.classList.contains('filled')))
+  await waitForRest(page)
   for (const n of [1, 2, 3, 4, 5]) {
     const box = (await star(n).boundingBox())!
     expect([box.width >= 24, box.height >= 24], `${n} 分`).toEqual([true, true])
@@ -136,6 +138,7 @@ test('the customer rates with the stars: named by "{n} 分", reached by keyboard
   await expect(star(4)).toHaveAttribute('aria-pressed', 'true')
   await expect(star(3)).toHaveAttribute('aria-pressed', 'false')
   expect(await filled()).toEqual([true, true, true, true, false])
+  await waitForRest(page)
   await page.screenshot({ path: test.info().outputPath('rating.png') })
 
   await actionButton(page, '确认验收').click()

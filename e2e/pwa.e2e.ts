@@ -10,7 +10,7 @@ import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { BrandInfo, ENTRY_ROUTE, TABS } from '../core/app'
 import { e2eDbPathFile } from '../scripts/e2e-server.mjs'
-import { allowWeChat, currentPage, readStorage, tabs, waitForPage } from './helpers'
+import { allowWeChat, currentPage, readStorage, tabs, waitForPage, waitForRest } from './helpers'
 import { byTest, confirmDialog, fillFormAndQuote, fillGameAccount } from './publish-helpers'
 
 // The worker is what these tests are about, whatever the other files choose.
@@ -302,7 +302,8 @@ withBuilds('a new build is announced; 立即更新 waits for an order being sent
   await page.evaluate(() => ((window as unknown as { firstBuild: boolean }).firstBuild = true))
   await updateNow.click()
   await expect(updateNow).toBeDisabled()
-  await page.waitForTimeout(1500)
+  // The app has taken the press and says it waits for the order being sent: still the first build.
+  await expect(prompt.getByText('提交完成后自动更新')).toBeVisible()
   expect(await page.evaluate(() => (window as unknown as { firstBuild?: boolean }).firstBuild)).toBe(true)
 
   const reloaded = page.waitForEvent('load')
@@ -323,7 +324,8 @@ withBuilds('the prompt passes the accessibility check, closes, and the app goes 
   await lookForUpdate(page)
   const prompt = page.getByRole('status').locator('[data-test="update-prompt"]')
   await expect(prompt).toBeVisible()
-  // Contrast, names and target sizes of the prompt itself.
+  // Contrast, names and target sizes of the prompt itself, read at rest.
+  await waitForRest(page)
   const { violations } = await new AxeBuilder({ page }).include('[data-test="update-prompt"]').withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa']).analyze()
   expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
   await prompt.getByRole('button', { name: '关闭' }).click()

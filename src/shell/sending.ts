@@ -16,6 +16,10 @@ export class Sending {
     return work
   }
 
+  get busy(): boolean {
+    return this.count > 0
+  }
+
   /** Settles once nothing is being sent (at once when nothing is). */
   idle(): Promise<void> {
     return this.count === 0 ? Promise.resolve() : new Promise((resolve) => this.waiting.push(resolve))

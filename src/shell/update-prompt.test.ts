@@ -38,13 +38,13 @@ describe('the update prompt', () => {
     order.resolve(ok({ id: '7' }))
     withdrawal.resolve({ lost: true })
     await flush()
-    expect([sending.count, applied(), prompt.updating]).toEqual([1, 0, true])
+    expect([sending.count, applied(), prompt.updating, prompt.waitingForSend]).toEqual([1, 0, true, true])
 
     upload.resolve({ status: 500, body: '' })
     await Promise.all(sends)
     await flush()
     // The catalogue read never answers and holds nothing back.
-    expect([sending.count, applied()]).toEqual([0, 1])
+    expect([sending.count, applied(), prompt.waitingForSend]).toEqual([0, 1, false])
   })
 
   it('with nothing being sent applies at once, and only once however often it is pressed', async () => {
@@ -54,7 +54,7 @@ describe('the update prompt', () => {
 
     prompt.offer()
     await Promise.all([prompt.update(), prompt.update()])
-    expect([applied(), prompt.shown, prompt.updating]).toEqual([1, true, true])
+    expect([applied(), prompt.shown, prompt.updating, prompt.waitingForSend]).toEqual([1, true, true, false])
     prompt.close()
     expect(prompt.shown).toBe(true) // an update under way is not closed
   })

@@ -4,8 +4,11 @@
 
 export const UPDATE_FOUND = '发现新版本'
 export const UPDATE_NOW = '立即更新'
+export const UPDATE_WAITS_FOR_SEND = '提交完成后自动更新'
 
 export interface SendingState {
+  /** Something is on its way to the service now. */
+  readonly busy: boolean
   /** Settles once nothing is being sent. */
   idle(): Promise<void>
 }
@@ -14,6 +17,8 @@ export class UpdatePrompt {
   shown = false
   /** "立即更新" was pressed; the update waits for the sends, then reloads. */
   updating = false
+  /** The update was asked for while something was being sent: it waits, and says so. */
+  waitingForSend = false
 
   constructor(
     private readonly sending: SendingState,
@@ -32,7 +37,9 @@ export class UpdatePrompt {
   async update(): Promise<void> {
     if (!this.shown || this.updating) return
     this.updating = true
+    this.waitingForSend = this.sending.busy
     await this.sending.idle()
+    this.waitingForSend = false
     this.apply()
   }
 }
