@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { buildServer } from './app'
-import { DatabaseRefused } from './store/db'
+import { DatabaseRefused } from './store/open'
 import { SettingRefused, androidReleaseSetting, dbPathSetting, demoLoginPasswordSetting, demoPaymentPinSetting, signInThrottleSetting } from './settings'
 
 function fail(message: string): never {

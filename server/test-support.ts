@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { afterAll, expect } from 'vitest'
 import { runAdmin, type AdminResult } from './admin/admin'
 import { buildServer, type ServerOptions } from './app'
-import { openStores } from './store'
+import { openStores } from './demo/open'
 import { imageDirFor } from './store/db'
 
 export interface TestServer {

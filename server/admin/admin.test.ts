@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vites
 import { runAdmin } from './admin'
 import { buildServer } from '../app'
 import { SettingRefused, demoPaymentPinSetting } from '../settings'
-import { openStores } from '../store'
+import { openStores } from '../demo/open'
 import { DEMO_OPENING_BALANCE_CENTS } from '../demo/seed'
 import {
   boosterDepositQuoteRequest,

@@ -30,7 +30,7 @@ crypto.randomBytes = pinnedBytes as typeof crypto.randomBytes
 crypto.randomInt = ((min: number, max?: number) => (max === undefined ? 0 : min)) as typeof crypto.randomInt
 syncBuiltinESMExports()
 
-const { openStores } = await import('../store')
+const { openStores } = await import('./open')
 const { DEFAULT_DEMO_PAYMENT_PIN } = await import('./seed')
 
 const dir = mkdtempSync(join(tmpdir(), 'quorvik-dump-'))

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest'
-import { FIRST_WITHDRAWAL_ID } from './seed'
+import { FIRST_WITHDRAWAL_ID } from '../store/ids'
 import { call, signIn, startTestServer } from '../test-support'
 
 const t = startTestServer()

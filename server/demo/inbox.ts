@@ -7,7 +7,7 @@ import { writeFileSync } from 'node:fs'
 import { gradientPng } from '../http/images'
 import { ImageFolder } from '../http/uploads'
 import type { Stores } from '../store'
-import { FIRST_WITHDRAWAL_ID } from './seed'
+import { FIRST_WITHDRAWAL_ID } from '../store/ids'
 import type { TicketKind } from '../store/tickets'
 
 const HOUR = 60 * 60 * 1000

@@ -3,13 +3,9 @@
 // withdrawal rules, and bank cards for the demo accounts.
 import type Database from 'better-sqlite3'
 
-type Db = Database.Database
+import { FIRST_CAMPAIGN_ID } from '../store/ids'
 
-// Above 2^53 like every other demo sequence (see seed.ts).
-export const FIRST_COUPON_ID = 2n ** 53n + 700001n // 9007199255440993
-export const FIRST_RECHARGE_ID = 2n ** 53n + 800001n // 9007199255540993
-export const FIRST_BANK_CARD_ID = 2n ** 53n + 900001n // 9007199255640993
-export const FIRST_CAMPAIGN_ID = 2n ** 53n + 1000001n // 9007199255740993
+type Db = Database.Database
 
 export const RECHARGE_CHANNEL = { minCents: 100, maxCents: 500_000 }
 export const WITHDRAWAL_RULES = { minCents: 1000, maxCents: 2_000_000, feeBps: 60, revision: 1 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest'
 import { runAdmin } from '../admin/admin'
-import { openStores } from '../store'
+import { openStores } from './open'
 import { call, expectBooksBalanced, frozenFor, signIn, startTestServer } from '../test-support'
 
 const t = startTestServer()

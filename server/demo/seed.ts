@@ -2,27 +2,10 @@ import type Database from 'better-sqlite3'
 import type { Rgb } from '../http/images'
 import { gradientJpeg } from '../http/jpeg'
 import { hashPin } from '../store/secrets'
+import { FIRST_CONTENT_ID } from '../store/ids'
+import type { ServiceField as ServiceFieldSeed } from '../store/catalog'
 
 type Db = Database.Database
-
-export interface ServiceFieldSeed {
-  key: string
-  label: string
-  kind: 'select' | 'number' | 'text'
-  required: boolean
-  options: string[]
-}
-
-// The first ids of the demo sequences lie above 2^53, where a JavaScript number can no longer
-// hold every integer: anything that rounds an id through a number shows at once.
-export const FIRST_ORDER_ID = 2n ** 53n + 1n // 9007199254740993
-export const FIRST_CONTENT_ID = 2n ** 53n + 101n // 9007199254741093
-export const FIRST_EVENT_ID = 2n ** 53n + 100001n // 9007199254840993
-export const FIRST_ENTRY_ID = 2n ** 53n + 200001n // 9007199254940993
-export const FIRST_WITHDRAWAL_ID = 2n ** 53n + 300001n // 9007199255040993
-export const FIRST_NOTICE_ID = 2n ** 53n + 400001n // 9007199255140993
-export const FIRST_TICKET_ID = 2n ** 53n + 500001n // 9007199255240993
-export const FIRST_TICKET_MESSAGE_ID = 2n ** 53n + 600001n // 9007199255340993
 
 /** The payment PIN of every demo account unless DEMO_PAYMENT_PIN says otherwise; used only when seeding. */
 export const DEFAULT_DEMO_PAYMENT_PIN = '123456'

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { openStores } from '../store'
+import { openStores } from '../demo/open'
 import { walletStore } from '../store/wallet'
 import { captured, planOf } from '../store/plan-capture'
 

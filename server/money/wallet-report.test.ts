@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { periodBounds } from '../routes/wallet-report'
 import { WITHDRAWAL_RULES } from '../demo/money-seed'
-import { FIRST_WITHDRAWAL_ID } from '../demo/seed'
+import { FIRST_WITHDRAWAL_ID } from '../store/ids'
 import {
   boosterDepositQuoteRequest,
   call,

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest'
 import { PIN_LOCK_MS } from '../money/payment-pin'
-import { FIRST_ORDER_ID } from '../demo/seed'
+import { FIRST_ORDER_ID } from '../store/ids'
 import { call, companionQuoteRequest, createOrder, platformPays, rankQuoteRequest, signIn, startTestServer } from '../test-support'
 
 const t = startTestServer()

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HALL_SORTS, parseHallQuery } from './hall-query'
 import { orderStore } from '../store/orders'
-import { FIRST_ORDER_ID } from '../demo/seed'
+import { FIRST_ORDER_ID } from '../store/ids'
 import {
   call,
   companionQuoteRequest,

@@ -6,9 +6,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { openStores } from '../store'
+import { openStores } from '../demo/open'
 import { inboxStore } from '../store/inbox'
-import { migrateInbox } from '../store/inbox-schema'
+import { migrateInbox } from '../store/schema/inbox'
 import { captured, planOf } from '../store/plan-capture'
 
 const dir = mkdtempSync(join(tmpdir(), 'quorvik-inbox-growth-'))

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest'
-import { FIRST_NOTICE_ID } from '../demo/seed'
+import { FIRST_NOTICE_ID } from '../store/ids'
 import { adminOn, call, companionQuoteRequest, createOrder, orderAtStage, platformPays, postAction, signIn, startTestServer } from '../test-support'
 
 // Without the demo orders, so that every notice here comes from a step taken in this file.

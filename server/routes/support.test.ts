@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest'
 import { gradientPng } from '../http/images'
-import { FIRST_TICKET_ID, FIRST_TICKET_MESSAGE_ID } from '../demo/seed'
+import { FIRST_TICKET_ID, FIRST_TICKET_MESSAGE_ID } from '../store/ids'
 import { adminOn, call, multipartBody, newKey, signIn, startTestServer, type FormPart } from '../test-support'
 
 const t = startTestServer({ demoOrders: false })

@@ -1,9 +1,15 @@
 // The catalogue: games, their regions and services.
 import type { Db } from './db'
 import { sqlId } from './db'
-import type { ServiceFieldSeed as ServiceField } from '../demo/seed'
 
-export type { ServiceField }
+/** One field of a service's order form. */
+export interface ServiceField {
+  key: string
+  label: string
+  kind: 'select' | 'number' | 'text'
+  required: boolean
+  options: string[]
+}
 
 export interface Game {
   id: string

@@ -2,7 +2,7 @@
 // granted by (a recharge's gifts).
 import type { Db } from './db'
 import { sqlId } from './db'
-import { FIRST_COUPON_ID } from '../demo/money-seed'
+import { FIRST_COUPON_ID } from './ids'
 
 /** A coupon as its owner reads it: `expired` is an available one whose time has run out. */
 export interface StoredCoupon {

@@ -3,7 +3,7 @@
 // category's), and in the designated ones only when it is designated: acceptance and publication
 // write that many index pages, not one per scope.
 import { describe, expect, it } from 'vitest'
-import { HALL_KEY_COLUMNS } from './hall-schema'
+import { HALL_KEY_COLUMNS } from './schema/hall'
 import { call, companionQuoteRequest, createOrder, platformPays, signIn, startTestServer } from '../test-support'
 
 const t = startTestServer({ demoOrders: false })

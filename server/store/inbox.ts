@@ -2,7 +2,7 @@
 // notification preferences.
 import type { Db } from './db'
 import { sqlId } from './db'
-import { HOUR_CHARS } from './inbox-schema'
+import { HOUR_CHARS } from './schema/inbox'
 
 /** The categories of order notices, and `finance` for withdrawal review notices. */
 export type NoticeCategory = 'order' | 'chat' | 'dispute' | 'finance'

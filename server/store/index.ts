@@ -1,10 +1,5 @@
 // Every area's store over one open database; each prepares its statements once, here.
 import type { Db } from './db'
-import { imageDirFor, openDatabase } from './db'
-import { seedDemoOrders } from '../demo/orders'
-import { seedDemoBoosters } from '../demo/boosters'
-import { seedDemoInbox } from '../demo/inbox'
-import { SecretBox } from './secrets'
 import { catalogStore, type CatalogStore } from './catalog'
 import { contentStore, type ContentStore } from './content'
 import { couponStore, type CouponStore } from './coupons'
@@ -25,7 +20,6 @@ import { loginStore, type LoginStore } from './logins'
 import { smsStore, type SmsStore } from './sms'
 import { closureStore, type ClosureStore } from './closure'
 import { boosterStore, type BoosterStore } from './boosters'
-import { seedDemoMoney } from '../demo/money'
 
 export interface Stores {
   identity: IdentityStore
@@ -77,41 +71,4 @@ export function createStores(db: Db): Stores {
     // Wrapping is cheap: better-sqlite3 keeps its BEGIN and COMMIT statements per connection.
     immediate: (fn) => db.transaction(fn).immediate(),
   }
-}
-
-export interface OpenedStores {
-  db: Db
-  stores: Stores
-  secrets: SecretBox
-}
-
-/**
- * The service's database as the service and the admin command open it: brought up to date, and
- * seeded with the demo market and the demo orders when new, its demo accounts' PIN being `demoPaymentPin`.
- */
-export function openStores(
-  dbPath: string,
-  demoPaymentPin: string,
-  { demoOrders = true, demoLoginPassword }: { demoOrders?: boolean; demoLoginPassword?: string } = {},
-): OpenedStores {
-  // The key file lives beside the database, whose folder exists only once the database is open.
-  let secrets: SecretBox | undefined
-  const box = () => (secrets ??= SecretBox.forDatabase(dbPath))
-  const db = openDatabase(dbPath, {
-    paymentPin: demoPaymentPin,
-    loginPassword: demoLoginPassword,
-    seal: (plain) => box().seal(plain),
-    ...(demoOrders
-      ? {
-          orders: (seeding: Db) => {
-            const stores = createStores(seeding)
-            seedDemoOrders(stores, { imageDir: imageDirFor(dbPath), secrets: box() })
-            seedDemoBoosters(stores, { secrets: box() })
-            seedDemoMoney(stores)
-            seedDemoInbox(stores, { imageDir: imageDirFor(dbPath) })
-          },
-        }
-      : {}),
-  })
-  return { db, stores: createStores(db), secrets: box() }
 }

@@ -1,5 +1,5 @@
 // Boosters' public profiles, listed in the directory customers choose a booster from.
-import type { Db } from './db'
+import type { Db } from '../db'
 
 export function migrateBoosters(db: Db): void {
   // A profile's games keep the order the booster chose them in. Game ids name no catalogue row on
