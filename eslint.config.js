@@ -13,6 +13,21 @@ const SERVER = forbid('(^@/|/|^|\\.\\./)server(/|$)', 'The client and the local 
 const CLIENT = forbid('(^@/|^(\\.\\./)+)(core|platform|pages|components|src)(/|$)', 'The local service shares only common/ with the client.')
 const PROJECT = forbid('^(@/|\\.\\./)', 'common/ is pure: it imports nothing of the project.')
 
+// The local service's layers, from the top: the entry (app, main, settings) and the admin command;
+// demo/; routes/; the market's rules by area; http/; store/. An import may only run down.
+const TOP = ['app', 'main', 'settings']
+const RULES = ['orders', 'money', 'people', 'content']
+const up = (names, message) => [1, 2].map((depth) => forbid(`^(\\.\\./){${depth}}(${names.join('|')})(\\.ts)?(/|$)`, message))
+const SERVICE_LAYERS = {
+  'store': up(['http', ...RULES, 'routes', 'demo', 'admin', ...TOP], 'The store sits under everything but common/: it imports only the store.'),
+  'http': up([...RULES, 'routes', 'demo', 'admin', ...TOP], 'The HTTP plumbing sits under the rules: it imports only the store.'),
+  ...Object.fromEntries(RULES.map((area) => [area, up(['routes', 'demo', 'admin', ...TOP], 'The rules sit under the routes, the demo and the entry: they import only other rules, http/ and the store.')])),
+  'routes': up(['demo', 'admin', ...TOP], 'Routes import the rules, http/ and the store; the demo data and the entry sit above them.'),
+  'demo': up(['routes', 'admin', ...TOP], 'The demo seeding is started by the entry; it imports the rules and the store, never the entry.'),
+  'admin': up(['routes', 'app', 'main'], 'The admin command works through the rules and the store, not through the routes.'),
+}
+const serviceTools = ['**/*.bench.ts', '**/bench-support.ts']
+
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
 
 const tests = ['**/*.test.ts', '**/test-support.ts', '**/*-test-support.ts']
@@ -58,4 +73,9 @@ export default defineConfigWithVueTs(
     files: ['server/**/*.ts'],
     rules: restrict(CLIENT, VUE),
   },
+  ...Object.entries(SERVICE_LAYERS).map(([folder, patterns]) => ({
+    files: [`server/${folder}/**/*.ts`],
+    ignores: [...tests, ...serviceTools].map((g) => `server/${g}`),
+    rules: restrict(CLIENT, VUE, ...patterns),
+  })),
 )

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest'
-import { PINLESS_TERMS, chinaDayStart } from './pinless'
-import { PIN_LOCK_MS } from './payment-pin'
+import { PINLESS_TERMS, chinaDayStart } from '../orders/pinless'
+import { PIN_LOCK_MS } from '../orders/payment-pin'
 import { digest } from '../store/secrets'
 import {
   boosterDepositQuoteRequest,

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest'
-import { PIN_LOCK_MS } from '../money/payment-pin'
+import { PIN_LOCK_MS } from './payment-pin'
 import { FIRST_ORDER_ID } from '../store/ids'
 import { call, companionQuoteRequest, createOrder, platformPays, rankQuoteRequest, signIn, startTestServer } from '../test-support'
 

@@ -3,9 +3,9 @@
 // The route then reads the order back for the reply.
 import { customerPaysCents } from '../../common/quote'
 import { ApiFailure, badRequest, conflict, isPlainText, notFound, type JsonBody } from '../http/http'
-import { checkPaymentPin } from '../money/payment-pin'
+import { checkPaymentPin } from './payment-pin'
 import { boosterDepositCents, freezeDeposit, insufficientBalance, payOrder, refundOrder, settleOrder } from './payments'
-import { checkPinless } from '../money/pinless'
+import { checkPinless } from './pinless'
 import { recordOrderEvent } from './notices'
 import { yuan } from './order-views'
 import { imageRefusal, keepImages, type ReceivedImage } from '../http/uploads'

@@ -4,7 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { tokenCheck } from '../http/auth'
 import { ApiFailure, JSON_OBJECT_BODY, badRequest, conflict, isPlainText, notFound, ok, pathId, type JsonBody } from '../http/http'
-import { checkPaymentPin } from '../money/payment-pin'
+import { checkPaymentPin } from '../orders/payment-pin'
 import type { StoredCard } from '../store/bank-cards'
 import type { AreaOptions } from '../http/context'
 

@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3'
 import type { Db } from './db'
 import { sqlId } from './db'
 import { HALL_KEY_COLUMNS, HALL_SCOPES, HALL_WALKS, OPEN_IN_HALL, hallIndexName, type HallScope } from './schema/hall'
-import { HALL_ORDERINGS, HALL_SORTS, hallCursorText, hallMarks, type HallQuery, type HallSort } from '../orders/hall-query'
+import { HALL_ORDERINGS, HALL_SORTS, hallCursorText, hallMarks, type HallQuery, type HallSort } from './hall-terms'
 
 export interface StoredOrder {
   id: string

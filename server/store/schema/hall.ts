@@ -1,6 +1,6 @@
 // The hall's filter and sort columns and the indexes that keep every hall page an index walk.
 import type { Db } from '../db'
-import { SERVICE_CATEGORIES, hallMarks, type HallSortKey } from '../../orders/hall-query'
+import { SERVICE_CATEGORIES, hallMarks, type HallSortKey } from '../hall-terms'
 
 /** An order waiting in the hall: what every hall index holds, and what every hall query must say for it to be used. */
 export const OPEN_IN_HALL = "status = 'awaiting_acceptance' AND booster_id IS NULL"

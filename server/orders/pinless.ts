@@ -2,7 +2,7 @@
 // one sign-in, and the check a pinless payment must pass.
 import { conflict } from '../http/http'
 import { pinLocked } from './payment-pin'
-import { yuan } from '../orders/order-views'
+import { yuan } from './order-views'
 import type { Stores } from '../store'
 
 /** Bumping the revision turns pinless payment off for every sign-in until it is switched on again. */
