@@ -6,7 +6,7 @@ import { createWriteStream, mkdirSync, readdirSync, rmSync, statSync } from 'nod
 import { join } from 'node:path'
 import { Transform, type Readable, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import { ApiFailure, badRequest } from './http'
+import { ApiFailure, badRequest, isRecord, type JsonBody } from './http'
 import { sniffImageType, type ImageType } from './images'
 import type { ImageStore } from '../store/images'
 
@@ -230,4 +230,29 @@ export function keepImages(
     throw refuse('quota', `已上传的图片已达上限（每个账户最多 ${limits.quotaCount} 张、共 ${sizeText(limits.quotaBytes)}），无法再添加图片`)
   }
   return images.map((i) => store.add({ accountId, file: i.file, contentType: i.contentType, bytes: i.bytes }))
+}
+
+/**
+ * A body that is a JSON object, or a form of the same fields (read by ofForm) with pictures beside
+ * them. The pictures stay only with what they made: unless handle keeps them before it returns,
+ * a refusal or a replay removes them.
+ */
+export async function receiveBody<T>(
+  request: FastifyRequest,
+  folder: ImageFolder,
+  spec: FormSpec,
+  ofForm: (form: ReceivedForm) => JsonBody,
+  handle: (body: JsonBody, form: ReceivedForm | undefined, keep: (kept: boolean) => void) => T,
+): Promise<T> {
+  const form = request.isMultipart() ? await receiveForm(request, folder, spec) : undefined
+  let kept = false
+  try {
+    const body = form ? ofForm(form) : request.body
+    if (!isRecord(body)) throw badRequest('请求内容格式无效')
+    return handle(body, form, (yes) => {
+      kept = yes
+    })
+  } finally {
+    if (!kept) form?.discard()
+  }
 }

@@ -26,7 +26,7 @@ import { orderEvent, orderRecord, orderSummary } from '../orders/order-views'
 import { couponUnavailable, invalidOrder, priceRequest, quoteChanged, sameQuote } from '../orders/quote'
 import { digest } from '../store/secrets'
 import type { StoredOrder } from '../store/orders'
-import { imageRefusal, keepImages, receiveForm, type ImageRefusal, type ReceivedForm, type ReceivedImage } from '../http/uploads'
+import { imageRefusal, keepImages, receiveBody, type ImageRefusal, type ReceivedForm, type ReceivedImage } from '../http/uploads'
 import type { AreaOptions, ServerContext } from '../http/context'
 
 /** Multipart file fields of the screenshots, in position order, as the client names them. */
@@ -191,18 +191,12 @@ export const orderRoutes: FastifyPluginAsync<AreaOptions> = async (app, { contex
       throw badRequest('缺少有效的 Idempotency-Key（16 至 64 位字母、数字、_ 或 -）', 'INVALID_IDEMPOTENCY_KEY')
     }
     const customerId = request.accountId
-    const form = request.isMultipart()
-      ? await receiveForm(request, context.images, {
+    // The pictures stay only with the order they made: a refusal or a replay removes them.
+    return receiveBody(request, context.images, {
           fileFields: IMAGE_FIELDS,
           maxImageBytes: context.limits.maxImageBytes,
           refuse: orderImageRefusal,
-        })
-      : undefined
-    // The pictures stay only with the order they made: a refusal or a replay removes them.
-    let kept = false
-    try {
-      const body = form ? orderOfForm(form) : request.body
-      if (!isRecord(body)) throw badRequest('请求内容格式无效')
+        }, orderOfForm, (body, form, keep) => {
       // Everything from the key check to the last insert is one synchronous transaction, so two
       // deliveries of the same key can never both create an order.
       const { orderId, created } = stores.immediate(() => {
@@ -215,13 +209,11 @@ export const orderRoutes: FastifyPluginAsync<AreaOptions> = async (app, { contex
         orders.recordRequest(customerId, key, id, nowText())
         return { orderId: id, created: true }
       })
-      kept = created
+      keep(created)
       const order = orders.own(orderId, customerId)
       if (!order) throw orderNotFound()
       return ok(record(order, customerId))
-    } finally {
-      if (!kept) form?.discard()
-    }
+    })
   })
 
   app.post<{ Body: JsonBody }>('/boosting/orders/resolve-draft', { schema: JSON_OBJECT_BODY }, async (request) => {
@@ -272,14 +264,8 @@ export const orderRoutes: FastifyPluginAsync<AreaOptions> = async (app, { contex
     const orderId = pathId(request.params.id)
     const key = request.headers['idempotency-key']
     if (key !== undefined && !isValidRequestKey(key)) throw badRequest('Idempotency-Key 格式无效', 'INVALID_IDEMPOTENCY_KEY')
-    const form = request.isMultipart()
-      ? await receiveForm(request, context.images, { fileFields: IMAGE_FIELDS, maxImageBytes: context.limits.maxImageBytes, refuse: imageRefusal })
-      : undefined
     // The pictures stay only with the event they came for: a refusal or a replay removes them.
-    let kept = false
-    try {
-      const body = form ? actionOfForm(form) : request.body
-      if (!isRecord(body)) throw badRequest('请求内容格式无效')
+    return receiveBody(request, context.images, { fileFields: IMAGE_FIELDS, maxImageBytes: context.limits.maxImageBytes, refuse: imageRefusal }, actionOfForm, (body, form, keep) => {
       const spec = actionSpec(body.action)
       if (form && !spec.images) throw badRequest('该操作不能附带图片')
       const images = form?.images ?? []
@@ -300,13 +286,11 @@ export const orderRoutes: FastifyPluginAsync<AreaOptions> = async (app, { contex
         return { replayed: false }
       })
       if (outcome.refusal) throw outcome.refusal
-      kept = !outcome.replayed
+      keep(!outcome.replayed)
       const order = orders.readable(orderId, viewerId)
       if (!order) throw orderNotFound()
       return ok(record(order, viewerId))
-    } finally {
-      if (!kept) form?.discard()
-    }
+    })
   })
 
   // A picture of an event, for the order's parties only, with the type sniffed when it came in.

@@ -14,7 +14,6 @@ import {
   cursorPage,
   cursorParam,
   isPlainText,
-  isRecord,
   notFound,
   nowText,
   ok,
@@ -25,7 +24,7 @@ import {
 } from '../http/http'
 import { digest } from '../store/secrets'
 import { MAX_TICKET_TEXT_LENGTH, TICKET_KINDS, type StoredTicket, type StoredTicketMessage, type TicketKind } from '../store/tickets'
-import { imageRefusal, keepImages, receiveForm, type ImageRefusal, type ReceivedForm } from '../http/uploads'
+import { imageRefusal, keepImages, receiveBody, type ImageRefusal, type ReceivedForm } from '../http/uploads'
 import type { AreaOptions } from '../http/context'
 
 export const TICKET_PAGE_SIZE = 10
@@ -144,14 +143,8 @@ export const supportRoutes: FastifyPluginAsync<AreaOptions> = async (app, { cont
   // the picture's record and the ticket are one transaction, so a repeat never makes a second ticket.
   app.post<{ Body: unknown }>('/feedback/mine', async (request) => {
     const accountId = request.accountId
-    const form = request.isMultipart()
-      ? await receiveForm(request, context.images, { fileFields: ['image'], maxImageBytes, refuse: ticketImageRefusal })
-      : undefined
     // The picture stays only with the ticket it made: a refusal or a replay removes it.
-    let kept = false
-    try {
-      const body = form ? ticketOfForm(form) : request.body
-      if (!isRecord(body)) throw badRequest('请求内容格式无效')
+    return receiveBody(request, context.images, { fileFields: ['image'], maxImageBytes, refuse: ticketImageRefusal }, ticketOfForm, (body, form, keep) => {
       const key = requestKeyOf(body.requestKey)
       const kind = kindOf(body.kind)
       const message = ticketText(body.message, '工单说明')
@@ -169,13 +162,11 @@ export const supportRoutes: FastifyPluginAsync<AreaOptions> = async (app, { cont
         tickets.recordRequest(accountId, key, { ticketId: id, messageId: null }, signature, at)
         return { ticketId: id, created: true }
       })
-      kept = created
+      keep(created)
       const ticket = tickets.own(ticketId, accountId)
       if (!ticket) throw ticketNotFound()
       return ok(ticketView(ticket))
-    } finally {
-      if (!kept) form?.discard()
-    }
+    })
   })
 
   app.get('/feedback/mine/unread', async (request) => ok(tickets.unreadSupportReplies(request.accountId)))
