@@ -1,6 +1,7 @@
 // Picture uploads: form bodies streamed into the database's upload folder, sniffed on the way,
 // capped per file, per request and per account, and removed again unless a transaction keeps them.
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { readFile } from 'node:fs/promises'
 import { createHash, randomBytes } from 'node:crypto'
 import { createWriteStream, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -255,4 +256,25 @@ export async function receiveBody<T>(
   } finally {
     if (!kept) form?.discard()
   }
+}
+
+/** A kept picture, sent to whoever may see it; a file gone from the folder is refused as missing. */
+export async function sendImage(
+  reply: FastifyReply,
+  folder: ImageFolder,
+  image: { file: string; contentType: string },
+  missing: () => ApiFailure,
+): Promise<FastifyReply> {
+  let data: Buffer
+  try {
+    data = await readFile(folder.path(image.file))
+  } catch (e) {
+    if (e instanceof Error && 'code' in e && e.code === 'ENOENT') throw missing()
+    throw e
+  }
+  return reply
+    .type(image.contentType)
+    .header('cache-control', 'private, no-store')
+    .header('content-security-policy', "default-src 'none'; sandbox")
+    .send(data)
 }

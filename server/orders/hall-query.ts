@@ -16,24 +16,7 @@ import {
 } from '../store/hall-terms'
 
 // The hall's terms are the store's; the rules and the routes read them from here.
-export {
-  RANK_TIERS,
-  SERVICE_CATEGORIES,
-  DEVICE_PLATFORMS,
-  LOGIN_CHANNELS,
-  MAX_DURATION_HOURS,
-  HALL_ORDERINGS,
-  HALL_SORTS,
-  rankTier,
-  hallMarks,
-  hallCursorText,
-  type HallCursor,
-  type HallMarks,
-  type HallQuery,
-  type HallSort,
-  type HallSortKey,
-  type RankTier,
-} from '../store/hall-terms'
+export * from '../store/hall-terms'
 
 // A cursor is "{key}.{id}", or the bare id when the ordering is by id: the key is the last
 // order's publication time or its whole number of cents or hours.

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { readFile } from 'node:fs/promises'
 import { isValidId, isValidRequestKey } from '../../common/ids'
 import { MAX_GAME_ACCOUNT_LENGTH, MAX_ORDER_IMAGES } from '../../common/limits'
 import { tokenCheck } from '../http/auth'
@@ -26,7 +25,7 @@ import { orderEvent, orderRecord, orderSummary } from '../orders/order-views'
 import { couponUnavailable, invalidOrder, priceRequest, quoteChanged, sameQuote } from '../orders/quote'
 import { digest } from '../store/secrets'
 import type { StoredOrder } from '../store/orders'
-import { imageRefusal, keepImages, receiveBody, type ImageRefusal, type ReceivedForm, type ReceivedImage } from '../http/uploads'
+import { imageRefusal, keepImages, receiveBody, sendImage, type ImageRefusal, type ReceivedForm, type ReceivedImage } from '../http/uploads'
 import type { AreaOptions, ServerContext } from '../http/context'
 
 /** Multipart file fields of the screenshots, in position order, as the client names them. */
@@ -305,18 +304,7 @@ export const orderRoutes: FastifyPluginAsync<AreaOptions> = async (app, { contex
       const image = orders.eventImage(orderId, eventId, Number(position))
       const missing = () => notFound('IMAGE_NOT_FOUND', '凭证图片不存在')
       if (!image) throw missing()
-      let data: Buffer
-      try {
-        data = await readFile(context.images.path(image.file))
-      } catch (e) {
-        if (e instanceof Error && 'code' in e && e.code === 'ENOENT') throw missing()
-        throw e
-      }
-      return reply
-        .type(image.contentType)
-        .header('cache-control', 'private, no-store')
-        .header('content-security-policy', "default-src 'none'; sandbox")
-        .send(data)
+      return sendImage(reply, context.images, image, missing)
     },
   )
 

@@ -2,7 +2,6 @@
 // conversations and read marks, and its one picture per ticket. A ticket and a follow-up carry
 // the client's `requestKey`: the same key again answers with what it made the first time.
 import type { FastifyPluginAsync } from 'fastify'
-import { readFile } from 'node:fs/promises'
 import { isValidId, isValidRequestKey } from '../../common/ids'
 import { tokenCheck } from '../http/auth'
 import {
@@ -24,7 +23,7 @@ import {
 } from '../http/http'
 import { digest } from '../store/secrets'
 import { MAX_TICKET_TEXT_LENGTH, TICKET_KINDS, type StoredTicket, type StoredTicketMessage, type TicketKind } from '../store/tickets'
-import { imageRefusal, keepImages, receiveBody, type ImageRefusal, type ReceivedForm } from '../http/uploads'
+import { imageRefusal, keepImages, receiveBody, sendImage, type ImageRefusal, type ReceivedForm } from '../http/uploads'
 import type { AreaOptions } from '../http/context'
 
 export const TICKET_PAGE_SIZE = 10
@@ -217,17 +216,6 @@ export const supportRoutes: FastifyPluginAsync<AreaOptions> = async (app, { cont
     const image = tickets.image(ticket.id)
     const missing = () => notFound('IMAGE_NOT_FOUND', '该工单没有附图')
     if (!image) throw missing()
-    let data: Buffer
-    try {
-      data = await readFile(context.images.path(image.file))
-    } catch (e) {
-      if (e instanceof Error && 'code' in e && e.code === 'ENOENT') throw missing()
-      throw e
-    }
-    return reply
-      .type(image.contentType)
-      .header('cache-control', 'private, no-store')
-      .header('content-security-policy', "default-src 'none'; sandbox")
-      .send(data)
+    return sendImage(reply, context.images, image, missing)
   })
 }
