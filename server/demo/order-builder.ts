@@ -2,7 +2,7 @@
 // catalogue as a customer's request would be, stored with its requirements and a sealed game
 // password, its creation recorded; and, once paid, taken by its booster.
 import { recordOrderEvent } from '../orders/notices'
-import { priceRequest } from '../orders/quote'
+import { orderOfQuote, priceRequest } from '../orders/quote'
 import type { Stores } from '../store'
 import type { StoredOrder } from '../store/orders'
 import type { SecretBox } from '../store/secrets'
@@ -28,7 +28,7 @@ export function createDemoOrder(stores: Stores, secrets: SecretBox, d: DemoOrder
   const region = stores.catalog.region(d.region, d.game)
   const service = stores.catalog.service(d.service, d.game)
   if (!game || !region || !service) throw new Error(`demo order names no service ${d.service} of game ${d.game}`)
-  const { fields, answers, quote } = priceRequest(stores, {
+  const priced = priceRequest(stores, {
     gameId: game.id,
     regionId: region.id,
     serviceId: service.id,
@@ -39,33 +39,15 @@ export function createDemoOrder(stores: Stores, secrets: SecretBox, d: DemoOrder
     answers: d.answers,
     publisherPriceCents: d.fee,
   })
-  const orderId = stores.orders.insert({
-    customerId: d.customer,
-    invitedBoosterId: null,
-    gameId: game.id,
-    gameName: game.name,
-    regionId: region.id,
-    regionName: region.name,
-    devicePlatform: region.devicePlatform,
-    loginChannel: region.loginChannel,
-    serviceId: service.id,
-    serviceName: service.name,
-    serviceCategory: service.category,
-    templateVersion: service.templateVersion,
-    answers,
-    requirements: fields.map((f) => ({ key: f.key, label: f.label, value: answers[f.key] })),
-    publisherPriceCents: d.fee,
-    priceCents: quote.priceCents,
-    discountCents: quote.discountCents,
-    couponDiscountCents: quote.couponDiscountCents,
-    couponId: null,
-    depositCents: quote.depositCents,
-    depositPayer: quote.depositPayer,
-    durationHours: quote.durationHours,
-    gameAccount: d.account,
-    gamePasswordSealed: secrets.seal(`demo-pass-${d.account.slice(-4)}`),
-    createdAt: d.createdAt,
-  })
+  const orderId = stores.orders.insert(
+    orderOfQuote(priced, {
+      customerId: d.customer,
+      invitedBoosterId: null,
+      gameAccount: d.account,
+      gamePasswordSealed: secrets.seal(`demo-pass-${d.account.slice(-4)}`),
+      createdAt: d.createdAt,
+    }),
+  )
   // Creating tells no one, so the event goes in without notices.
   stores.orders.addEvent({ orderId, action: 'create', role: 'customer', actorId: d.customer, toStatus: 'awaiting_payment', imageCount: 0, at: d.createdAt })
   const order = stores.orders.byId(orderId)

@@ -3,6 +3,7 @@ import { isValidId } from '../../common/ids'
 import { MAX_PUBLISHER_PRICE_CENTS, MAX_TEXT_ANSWER_LENGTH, NUMBER_ANSWER_PATTERN } from '../../common/limits'
 import type { CatalogStore, Game, Region, Service, ServiceField } from '../store/catalog'
 import type { CouponStore } from '../store/coupons'
+import type { NewOrder } from '../store/orders'
 import { ApiFailure, badRequest, conflict, isPlainText, isRecord } from '../http/http'
 
 export interface Quote {
@@ -141,4 +142,38 @@ export function sameQuote(expected: unknown, actual: Quote): boolean {
     expected.durationHours === actual.durationHours &&
     (expected.couponId ?? undefined) === actual.couponId
   )
+}
+
+/** The order a priced request makes, awaiting payment: the catalogue's names and the quote's amounts, for whom and on which game account. */
+export function orderOfQuote(
+  { game, region, service, fields, answers, publisherPriceCents, quote }: PricedRequest,
+  o: Pick<NewOrder, 'customerId' | 'invitedBoosterId' | 'gameAccount' | 'gamePasswordSealed' | 'createdAt'>,
+): NewOrder {
+  return {
+    customerId: o.customerId,
+    invitedBoosterId: o.invitedBoosterId,
+    gameId: game.id,
+    gameName: game.name,
+    regionId: region.id,
+    regionName: region.name,
+    devicePlatform: region.devicePlatform,
+    loginChannel: region.loginChannel,
+    serviceId: service.id,
+    serviceName: service.name,
+    serviceCategory: service.category,
+    templateVersion: service.templateVersion,
+    answers,
+    requirements: fields.map((f) => ({ key: f.key, label: f.label, value: answers[f.key] })),
+    publisherPriceCents,
+    priceCents: quote.priceCents,
+    discountCents: quote.discountCents,
+    couponDiscountCents: quote.couponDiscountCents,
+    couponId: quote.couponId ?? null,
+    depositCents: quote.depositCents,
+    depositPayer: quote.depositPayer,
+    durationHours: quote.durationHours,
+    gameAccount: o.gameAccount,
+    gamePasswordSealed: o.gamePasswordSealed,
+    createdAt: o.createdAt,
+  }
 }

@@ -22,7 +22,7 @@ import {
 } from '../http/http'
 import { actionSpec, orderNotFound } from '../orders/order-actions'
 import { orderEvent, orderRecord, orderSummary } from '../orders/order-views'
-import { couponUnavailable, invalidOrder, priceRequest, quoteChanged, sameQuote } from '../orders/quote'
+import { couponUnavailable, invalidOrder, orderOfQuote, priceRequest, quoteChanged, sameQuote } from '../orders/quote'
 import { digest } from '../store/secrets'
 import type { StoredOrder } from '../store/orders'
 import { imageRefusal, keepImages, receiveBody, sendImage, type ImageRefusal, type ReceivedForm, type ReceivedImage } from '../http/uploads'
@@ -125,35 +125,11 @@ function insertOrder(context: ServerContext, customerId: string, body: JsonBody,
   const invitedBoosterId = checkInvitedBooster(context, body.invitedBoosterId, customerId)
   const imageIds = keepImages(stores.images, customerId, images, limits, orderImageRefusal)
 
-  const { game, region, service, fields, answers, quote } = priced
+  const { quote } = priced
   const now = nowText()
-  const orderId = stores.orders.insert({
-    customerId,
-    invitedBoosterId,
-    gameId: game.id,
-    gameName: game.name,
-    regionId: region.id,
-    regionName: region.name,
-    devicePlatform: region.devicePlatform,
-    loginChannel: region.loginChannel,
-    serviceId: service.id,
-    serviceName: service.name,
-    serviceCategory: service.category,
-    templateVersion: service.templateVersion,
-    answers,
-    requirements: fields.map((f) => ({ key: f.key, label: f.label, value: answers[f.key] })),
-    publisherPriceCents: priced.publisherPriceCents,
-    priceCents: quote.priceCents,
-    discountCents: quote.discountCents,
-    couponDiscountCents: quote.couponDiscountCents,
-    couponId: quote.couponId ?? null,
-    depositCents: quote.depositCents,
-    depositPayer: quote.depositPayer,
-    durationHours: quote.durationHours,
-    gameAccount: account,
-    gamePasswordSealed: secrets.seal(password),
-    createdAt: now,
-  })
+  const orderId = stores.orders.insert(
+    orderOfQuote(priced, { customerId, invitedBoosterId, gameAccount: account, gamePasswordSealed: secrets.seal(password), createdAt: now }),
+  )
 
   // The coupon is held by the unpaid order; payment uses it up, cancellation would release it.
   if (quote.couponId !== undefined && !stores.coupons.reserve(quote.couponId, orderId)) throw couponUnavailable()
