@@ -7,7 +7,10 @@ import { extname, join, normalize, resolve, sep } from 'node:path'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import type { OutputBundle, OutputChunk } from 'rollup'
 import { BrandInfo, ENTRY_ROUTE, RouteTable, TABS } from './core/app'
-import { catalogPreloadScript } from './core/contract'
+import { CATALOG_PRELOAD_KEY, catalogPreloadScript } from './core/contract'
+import { drawFirstContent } from './src/shell/first-content'
+import { GAME_PICTURE_NAMES, GAME_SHEET_URL } from './pages/home/game-picture'
+import { CROWN_URL, PUBLISH_CAPTION, PUBLISH_FORM_HEADING, PUBLISH_FORM_NOTE } from './pages/home/texts'
 import { appIcons, themeColours } from './scripts/app-icons.mjs'
 
 const staticDir = fileURLToPath(new URL('./static', import.meta.url))
@@ -102,7 +105,7 @@ function appShellMarkup(): string {
   const entry = RouteTable.find((info) => info.route === ENTRY_ROUTE)
   if (!entry) throw new Error(`the route table has no entry page ${ENTRY_ROUTE}`)
   const pages = Object.fromEntries(
-    RouteTable.map(({ route, title, tab, root, ownHeader }) => [route, { title, tab, root, ownHeader }]),
+    RouteTable.map(({ route, title, tab, root, ownHeader }) => [route, { route, title, tab, root, ownHeader }]),
   )
   const tabs = TABS.map(
     (tab) =>
@@ -115,6 +118,7 @@ function appShellMarkup(): string {
   var q = hash.indexOf('?');
   var page = pages[q < 0 ? hash : hash.slice(0, q)] || pages[${JSON.stringify(ENTRY_ROUTE)}];
   var shell = document.getElementById('splash');
+  shell.setAttribute('data-page', page.route);
   shell.querySelector('.qv-boot__nav').hidden = !!page.ownHeader;
   shell.querySelector('.qv-boot__back').hidden = !!page.root;
   shell.querySelector('.qv-boot__title').textContent = page.title;
@@ -129,6 +133,10 @@ function appShellMarkup(): string {
         <button type="button" class="qv-boot__back" aria-label="返回"${entry.root ? ' hidden' : ''}><svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/></svg></button>
         <h1 class="qv-boot__title">${escapeHtml(entry.title)}</h1>
       </header>
+      <div class="qv-boot__first" aria-hidden="true" hidden>
+        <div class="qv-boot__header"><img class="qv-boot__crown" src="${CROWN_URL}" alt=""><div><div class="qv-boot__brand">${escapeHtml(BrandInfo.name)}</div><p class="qv-boot__caption">${escapeHtml(PUBLISH_CAPTION)}</p></div></div>
+        <div class="qv-boot__panel"><div class="qv-boot__heading"><div class="qv-boot__form-title">${escapeHtml(PUBLISH_FORM_HEADING)}</div><span class="qv-boot__note">${escapeHtml(PUBLISH_FORM_NOTE)}</span></div><div class="qv-boot__games"></div></div>
+      </div>
       <div class="qv-boot__body">
         <div class="qv-boot__name" aria-hidden="true">${escapeHtml(BrandInfo.name)}</div>
         <div class="qv-boot__tagline" aria-hidden="true">${escapeHtml(BrandInfo.tagline)}</div>
@@ -138,7 +146,24 @@ function appShellMarkup(): string {
     </div>
     <script>
 ${script}
+${firstContentScript()}
     </script>`
+}
+
+/**
+ * The publish tab's game row drawn from the catalogue read that the head started, if its reply
+ * comes before the app has taken over (src/shell/first-content.ts, its source put here as it is).
+ */
+function firstContentScript(): string {
+  const sheet = JSON.stringify({ url: GAME_SHEET_URL, names: GAME_PICTURE_NAMES }).replace(/</g, '\\u003c')
+  return `(function () {
+  var preload = window[${JSON.stringify(CATALOG_PRELOAD_KEY)}];
+  if (!preload || !preload.reply) return;
+  var draw = ${drawFirstContent.toString()};
+  preload.reply.then(function (reply) {
+    draw(reply, document.getElementById('splash'), ${JSON.stringify(ENTRY_ROUTE)}, ${sheet});
+  }, function () {});
+})();`
 }
 
 /** The built chunk of a source file, by the end of its path. */
