@@ -92,11 +92,13 @@ fetch('/api/v1/boosting/catalog').then(function (res) { return res.json() }).the
  * Runs in every page before its own scripts. Each frame it looks for a tab bar with the app's
  * tabs that is laid out, not hidden and not covered (the point at each tab's centre hits that
  * tab, or a layer over it that has faded past half), and notes the frame's time once: `visible`
- * for any such bar, `app` for the one the Vue app draws inside #app; and `content` for the first
- * element matching `content` seen the same way. The time a mark is seen is the later of that
- * frame and the first contentful paint.
+ * for any such bar, `app` for the one the Vue app draws inside #app; and `content` for any element
+ * matching `content` that is seen the same way and reads one of the catalogue's game names (the
+ * app's own tile, or the one index.html draws ahead of it: what a user sees is the name, whoever
+ * drew it), `appContent` once it is the app's. The time a mark is seen is the later of that frame
+ * and the first contentful paint.
  */
-function probe({ names, content }) {
+function probe({ names, content, games, follow }) {
   const marks = {}
   window.__firstPaint = marks
   const opacity = (el) => {
@@ -122,9 +124,12 @@ function probe({ names, content }) {
       marks.visible ??= now
       if (bar.closest('#app')) marks.app ??= now
     }
-    const first = document.querySelector(content)
-    if (first && shown(first)) marks.content ??= now
-    if (marks.content === undefined || (names.length && marks.visible === undefined)) requestAnimationFrame(frame)
+    for (const tile of document.querySelectorAll(content)) {
+      if (!games.includes(tile.textContent.trim()) || !shown(tile)) continue
+      marks.content ??= now
+      if (tile.closest('#app')) marks.appContent ??= now
+    }
+    if (marks.content === undefined || (follow && marks.appContent === undefined) || (names.length && marks.visible === undefined)) requestAnimationFrame(frame)
   }
   requestAnimationFrame(frame)
 }
@@ -148,7 +153,7 @@ try {
         await cdp.send('Network.enable')
         await cdp.send('Network.emulateNetworkConditions', network)
       }
-      await page.addInitScript(probe, { names: wanted.includes('visible') || wanted.includes('app') ? names : [], content })
+      await page.addInitScript(probe, { names: wanted.includes('visible') || wanted.includes('app') ? names : [], content, games, follow: wanted.includes('appContent') })
       await page.goto(url, { waitUntil: 'commit' })
       for (const key of wanted) {
         await page.waitForFunction((k) => window.__firstPaint?.[k] !== undefined, key, { timeout: 30000 })
@@ -166,7 +171,10 @@ try {
   }
 
   const appUrl = `${base}/`
-  const APP = { content: '#app [data-test="game-tile"]', wanted: ['visible', 'app', 'content'] }
+  // The names on screen, from the catalogue the service holds.
+  const catalogue = await (await fetch(`${base}/api/v1/boosting/catalog`)).json()
+  const games = catalogue.data.games.map((game) => game.name)
+  const APP = { content: '#app [data-test="game-tile"], #splash .qv-boot__game', wanted: ['visible', 'app', 'content', 'appContent'] }
   const TABS_FLOOR = { content: 'main h2', wanted: ['visible'] }
   const CONTENT_FLOOR = { content: '#games .game', wanted: ['content'] }
 
@@ -175,7 +183,7 @@ try {
     ['loopback', undefined],
     ['phone network (150 ms round trip, 1.6 Mbit/s)', PHONE_NETWORK],
   ]) {
-    const app = { visible: [], app: [], content: [] }
+    const app = { visible: [], app: [], content: [], appContent: [] }
     const tabsFloor = []
     const contentFloor = []
     // The first load of each warms the service and the browser process; it is not counted.
@@ -196,6 +204,7 @@ try {
     console.log(`  app's own tab bar        ${ms(median(app.app))}   (the Vue app has taken over)`)
     console.log(`  ratio app / static       ${tabRatio.toFixed(2)}× (limit ${maxRatio}×)`)
     console.log(`  catalogue shown, app     ${ms(median(app.content))}   runs: ${app.content.map(ms).join(', ')}`)
+    console.log(`  app's own game row       ${ms(median(app.appContent))}   (the Vue app has taken over)`)
     console.log(`  catalogue, static page   ${ms(median(contentFloor))}   runs: ${contentFloor.map(ms).join(', ')}`)
     console.log(
       `  ratio app / static       ${contentRatio.toFixed(2)}× (goal ${contentGoal}×: ${contentRatio <= contentGoal ? 'met' : 'not met'})`,
