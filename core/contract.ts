@@ -39,7 +39,8 @@ export function catalogPreloadScript(configured: string | undefined): string {
   return `(function () {
   try {
     var url = ${base} + ${JSON.stringify(CATALOG_PATH)};
-    var reply = fetch(url).then(function (res) {
+    // Ahead of the scripts it shares the connection with: it is what the first screen waits for.
+    var reply = fetch(url, { priority: 'high' }).then(function (res) {
       return res.text().then(function (text) {
         var data = text;
         try { data = text === '' ? '' : JSON.parse(text); } catch (e) {}
