@@ -25,3 +25,21 @@ export function raiseSequence(db: Db, table: string, next: bigint): void {
   if (!row) db.prepare('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)').run(table, next - 1n)
   else if (row.seq < next - 1n) db.prepare('UPDATE sqlite_sequence SET seq = ? WHERE name = ?').run(next - 1n, table)
 }
+
+/**
+ * Statements whose LIMIT is written into their text, prepared once for each limit asked for.
+ * SQLite plans a bound LIMIT as the value bound, so a statement with `LIMIT ?` is planned again on
+ * every run; a written one is planned once. Few limits are ever asked for; past a handful the
+ * rest are prepared each time rather than kept.
+ */
+export function byLimit<S>(prepare: (limit: number) => S): (limit: number) => S {
+  const kept = new Map<number, S>()
+  return (limit) => {
+    if (!Number.isSafeInteger(limit) || limit < 0) throw new RangeError(`limit ${limit}`)
+    const found = kept.get(limit)
+    if (found !== undefined) return found
+    const statement = prepare(limit)
+    if (kept.size < 8) kept.set(limit, statement)
+    return statement
+  }
+}

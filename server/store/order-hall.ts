@@ -1,6 +1,6 @@
 // The hall's pages: one prepared statement per ordering and scope, each walking its index.
 import type Database from 'better-sqlite3'
-import { sqlId, type Db } from './db'
+import { byLimit, sqlId, type Db } from './db'
 import { HALL_KEY_COLUMNS, HALL_SCOPES, HALL_WALKS, OPEN_IN_HALL, hallIndexName, type HallScope } from './schema/hall'
 import { HALL_ORDERINGS, HALL_SORTS, hallCursorText, type HallQuery, type HallSort } from './hall-terms'
 import {
@@ -28,7 +28,7 @@ const SCOPE_PARAMS = { game_id: '@game', hall_category: '@category', invited_boo
  * then the keys past it. SQLite seeks a row value (key, id) by its key alone, which would walk
  * every order sharing the key before the cursor; equality on the key seeks straight to the id.
  */
-function hallSql(sort: HallSort, scope: HallScope): string {
+function hallSql(sort: HallSort, scope: HallScope, limit: number): string {
   const { key, descending } = HALL_ORDERINGS[sort]
   const column = key === null ? null : HALL_KEY_COLUMNS[key]
   const dir = descending ? 'DESC' : 'ASC'
@@ -51,11 +51,11 @@ function hallSql(sort: HallSort, scope: HallScope): string {
       AND ${range('duration_hours', '<=', '@maxHours')}
       AND (@startTier IS NULL OR start_rank_tier = @startTier) AND (@targetTier IS NULL OR target_rank_tier = @targetTier)
       AND (@customHero = 0 OR custom_hero = 1)`
-  if (column === null) return `${scopes.map((scoped) => arm(scoped, `id ${past} @afterId`)).join(' UNION ALL ')} ORDER BY id ${dir} LIMIT @limit`
+  if (column === null) return `${scopes.map((scoped) => arm(scoped, `id ${past} @afterId`)).join(' UNION ALL ')} ORDER BY id ${dir} LIMIT ${limit}`
   return `${scopes
     .flatMap((scoped) => [arm(scoped, `${column} = @afterKey AND id ${past} @afterId`), arm(scoped, `${column} ${past} @afterKey`)])
     .join(' UNION ALL ')}
-    ORDER BY hall_key ${dir}, id ${dir} LIMIT @limit`
+    ORDER BY hall_key ${dir}, id ${dir} LIMIT ${limit}`
 }
 
 function hallScope(q: HallQuery): HallScope {
@@ -82,7 +82,7 @@ function hallStart(q: HallQuery): { afterKey: string | bigint | null; afterId: b
   return { afterKey, afterId }
 }
 
-function hallParams(viewerId: string, q: HallQuery, limit: number) {
+function hallParams(viewerId: string, q: HallQuery) {
   return {
     ...hallStart(q),
     viewer: sqlId(viewerId),
@@ -98,7 +98,6 @@ function hallParams(viewerId: string, q: HallQuery, limit: number) {
     startTier: q.startRank ?? null,
     targetTier: q.targetRank ?? null,
     customHero: q.customHeroOnly ? 1 : 0,
-    limit,
   }
 }
 
@@ -106,31 +105,37 @@ type HallParams = ReturnType<typeof hallParams>
 type HallRow = CardRow & { hall_key: string | number | null }
 
 export function hallReads(db: Db) {
+  // The page's limit is written into each statement (see byLimit).
   const hall = Object.fromEntries(
     HALL_SORTS.map((sort) => [
       sort,
       Object.fromEntries(
-        (Object.keys(HALL_WALKS) as HallScope[]).map((scope) => [scope, db.prepare<HallParams, HallRow>(hallSql(sort, scope)).safeIntegers(false)]),
+        (Object.keys(HALL_WALKS) as HallScope[]).map((scope) => [
+          scope,
+          byLimit((limit) => db.prepare<HallParams, HallRow>(hallSql(sort, scope, limit)).safeIntegers(false)),
+        ]),
       ),
     ]),
-  ) as Record<HallSort, Record<HallScope, Database.Statement<HallParams, HallRow>>>
+  ) as Record<HallSort, Record<HallScope, (limit: number) => Database.Statement<HallParams, HallRow>>>
+  // Each one prepared now, so that a statement that cannot walk its index fails here.
+  for (const sort of HALL_SORTS) for (const scope of Object.keys(HALL_WALKS) as HallScope[]) hall[sort][scope](1)
   return {
     /**
      * One page of the orders the viewer may accept, narrowed and ordered as asked, and the cursor
      * of the next page when more follow.
      */
     hall(viewerId: string, q: HallQuery, limit: number): { items: OrderCard[]; nextCursor?: string } {
-      const rows = hall[q.sort][hallScope(q)].all(hallParams(viewerId, q, limit + 1))
+      const rows = hall[q.sort][hallScope(q)](limit + 1).all(hallParams(viewerId, q))
       if (rows.length <= limit) return { items: rows.map(card) }
       const last = rows[limit - 1]
       return { items: rows.slice(0, limit).map(card), nextCursor: hallCursorText(q.sort, last.hall_key, last.id_text) }
     },
 
     /** How the database reads that hall page: the lines of its query plan. */
-    hallPlan(viewerId: string, q: HallQuery): string[] {
-      const statement = hall[q.sort][hallScope(q)]
+    hallPlan(viewerId: string, q: HallQuery, limit = 1): string[] {
+      const statement = hall[q.sort][hallScope(q)](limit)
       const plan = db.prepare<HallParams, { detail: string }>(`EXPLAIN QUERY PLAN ${statement.source}`)
-      return plan.all(hallParams(viewerId, q, 1)).map((line) => line.detail)
+      return plan.all(hallParams(viewerId, q)).map((line) => line.detail)
     },
   }
 }
