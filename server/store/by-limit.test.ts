@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { byLimit } from './db'
+import { byLimit, objectRows } from './db'
 
 describe('statements by limit', () => {
   const db = new Database(':memory:')
@@ -21,5 +21,16 @@ describe('statements by limit', () => {
 
   it.each([-1, 1.5, Number.NaN])('refuses the limit %s rather than writing it into SQL', (limit) => {
     expect(() => page(limit)).toThrow(RangeError)
+  })
+})
+
+describe('rows made from raw rows', () => {
+  it('gives the very objects the statement itself gives, keys in column order', () => {
+    const db = new Database(':memory:')
+    db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT, note TEXT); INSERT INTO t VALUES (1, 'a', NULL), (2, 'b', 'x')")
+    const sql = 'SELECT id, name, note, id * 2 AS twice FROM t WHERE id >= @from ORDER BY id'
+    const rows = objectRows(db.prepare(sql))({ from: 1 })
+    expect(rows).toEqual(db.prepare(sql).all({ from: 1 }))
+    expect(rows.map((r) => Object.keys(r as object))).toEqual([['id', 'name', 'note', 'twice'], ['id', 'name', 'note', 'twice']])
   })
 })

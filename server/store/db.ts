@@ -43,3 +43,18 @@ export function byLimit<S>(prepare: (limit: number) => S): (limit: number) => S 
     return statement
   }
 }
+
+/**
+ * A statement's rows as objects made here from its raw rows. better-sqlite3 builds each row's
+ * object key by key from native code, which for a page of wide rows costs about half the read.
+ */
+export function objectRows<P extends unknown[], R>(statement: Database.Statement<P, R>): (...params: P) => R[] {
+  const names = statement.columns().map((c) => c.name)
+  const raw = statement.raw(true) as unknown as Database.Statement<P, unknown[]>
+  return (...params) =>
+    raw.all(...params).map((values) => {
+      const row: Record<string, unknown> = {}
+      for (let i = 0; i < names.length; i++) row[names[i]] = values[i]
+      return row as R
+    })
+}

@@ -1,6 +1,5 @@
 // The hall's pages: one prepared statement per ordering and scope, each walking its index.
-import type Database from 'better-sqlite3'
-import { byLimit, sqlId, type Db } from './db'
+import { byLimit, objectRows, sqlId, type Db } from './db'
 import { HALL_KEY_COLUMNS, HALL_SCOPES, HALL_WALKS, OPEN_IN_HALL, hallIndexName, type HallScope } from './schema/hall'
 import { HALL_ORDERINGS, HALL_SORTS, hallCursorText, type HallQuery, type HallSort } from './hall-terms'
 import {
@@ -112,11 +111,14 @@ export function hallReads(db: Db) {
       Object.fromEntries(
         (Object.keys(HALL_WALKS) as HallScope[]).map((scope) => [
           scope,
-          byLimit((limit) => db.prepare<HallParams, HallRow>(hallSql(sort, scope, limit)).safeIntegers(false)),
+          byLimit((limit) => {
+            const statement = db.prepare<HallParams, HallRow>(hallSql(sort, scope, limit)).safeIntegers(false)
+            return { source: statement.source, all: objectRows(statement) }
+          }),
         ]),
       ),
     ]),
-  ) as Record<HallSort, Record<HallScope, (limit: number) => Database.Statement<HallParams, HallRow>>>
+  ) as unknown as Record<HallSort, Record<HallScope, (limit: number) => { source: string; all: (params: HallParams) => HallRow[] }>>
   // Each one prepared now, so that a statement that cannot walk its index fails here.
   for (const sort of HALL_SORTS) for (const scope of Object.keys(HALL_WALKS) as HallScope[]) hall[sort][scope](1)
   return {
