@@ -36,6 +36,8 @@ export interface CardRow {
   isDefault: boolean
   /** '' for a card without a review state. */
   reviewLabel: string
+  /** The review state itself, for its colour. */
+  reviewStatus: string
   reviewReason: string
   /** Only a card the reply says is not the default offers "设为默认". */
   offersDefault: boolean
@@ -68,6 +70,7 @@ export class CardsSection {
       name: bankCardName(card),
       isDefault: card.default,
       reviewLabel: bankCardReviewLabel(card.reviewStatus),
+      reviewStatus: card.reviewStatus ?? '',
       reviewReason: card.reviewReason ?? '',
       offersDefault: card.defaultStated && !card.default,
     }))

@@ -29,6 +29,21 @@ export class IdentitySection extends FormSection {
   }
 
   /** "已通过 · 证件尾号 1234". */
+  /** The status label and the suffix line apart, for the status tag. */
+  get statusLabel(): string {
+    const record = this.host.state.identity
+    return record ? identityStatusLabel(record.status) : ''
+  }
+
+  get status(): string {
+    return this.host.state.identity?.status ?? ''
+  }
+
+  get suffixText(): string {
+    const suffix = this.host.state.identity?.suffix
+    return suffix ? ` · 证件尾号 ${suffix}` : ''
+  }
+
   get statusLine(): string {
     const record = this.host.state.identity
     if (!record) return ''

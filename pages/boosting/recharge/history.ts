@@ -12,7 +12,11 @@ export const HISTORY_FAILED_MESSAGE = '读取充值记录失败'
 export interface HistoryRow {
   id: string
   title: string
+  /** "{amount} · {label} ›", also in its parts for the status tag. */
   line: string
+  amount: string
+  label: string
+  status: RechargeHistoryItem['status']
   url: string
 }
 
@@ -23,12 +27,19 @@ export class RechargeHistory {
   error = ''
 
   get rows(): HistoryRow[] {
-    return this.items.map((item) => ({
-      id: item.id,
-      title: `充值单 ${item.id}`,
-      line: `${formatCents(item.amountCents)} · ${item.status === 'pending' ? '待核对' : RechargeStatusLabels[item.status]} ›`,
-      url: rechargeRoute({ id: item.id }),
-    }))
+    return this.items.map((item) => {
+      const amount = formatCents(item.amountCents)
+      const label = item.status === 'pending' ? '待核对' : RechargeStatusLabels[item.status]
+      return {
+        id: item.id,
+        title: `充值单 ${item.id}`,
+        line: `${amount} · ${label} ›`,
+        amount,
+        label,
+        status: item.status,
+        url: rechargeRoute({ id: item.id }),
+      }
+    })
   }
 
   /** The line under the rows: loading, the failure, or that there are none. */

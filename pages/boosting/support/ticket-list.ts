@@ -5,7 +5,10 @@ import { isAccessLoss, LOAD_FAILED_MESSAGE, type SupportHost, type SupportState 
 
 export interface TicketRow {
   ticket: SupportTicket
+  /** "{kind label} · {status label}", the two halves also apart for the status tag. */
   title: string
+  kindLabel: string
+  statusLabel: string
 }
 
 export function ticketTitle(ticket: SupportTicket): string {
@@ -24,7 +27,12 @@ export class TicketList {
   ) {}
 
   get rows(): TicketRow[] {
-    return this.tickets.map((ticket) => ({ ticket, title: ticketTitle(ticket) }))
+    return this.tickets.map((ticket) => ({
+      ticket,
+      title: ticketTitle(ticket),
+      kindLabel: ticketKindLabel(ticket.kind),
+      statusLabel: ticketStatusLabel(ticket.status),
+    }))
   }
 
   get showEmpty(): boolean {

@@ -151,6 +151,20 @@ describe('the first card', () => {
 })
 
 describe('the records card', () => {
+  it('shows each review state as a tag in its own colour, the paid and refused apart from the waiting', async () => {
+    const states = [
+      ['pending', '待审核', 'waiting'],
+      ['approved', '已审核，待人工出款', 'active'],
+      ['rejected', '已拒绝，资金已退回', 'refused'],
+      ['paid', '已出款', 'done'],
+    ]
+    serve(t, { list: list(states.map(([status], i) => record(String(600 - i), { status }))) })
+    await openView()
+    expect(all('record-status').map((tag) => [tag.text(), tag.attributes('data-tone'), tag.classes()])).toEqual(
+      states.map(([, text, tone]) => [text, tone, ['qv-state-tag', `qv-state-tag--${tone}`]]),
+    )
+  })
+
   it('shows each request with its money, review and ledger link', async () => {
     serve(t, {
       list: list(

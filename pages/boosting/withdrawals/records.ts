@@ -18,6 +18,8 @@ export interface RecordRow {
   /** "{bank} · 尾号 {suffix}". */
   title: string
   status: string
+  /** The status itself, for its colour. */
+  state: WithdrawalRecord['status']
   /** "申请编号 {id} · {createdAt}". */
   line: string
   /** "最近审核 {time}", or ''. */
@@ -46,6 +48,7 @@ export function recordRow(r: WithdrawalRecord): RecordRow {
     id: r.id,
     title: `${r.bank} · 尾号 ${r.suffix}`,
     status: withdrawalStatusLabel(r.status),
+    state: r.status,
     line: created ? `申请编号 ${r.id} · ${created}` : `申请编号 ${r.id}`,
     reviewed: reviewed ? `最近审核 ${reviewed}` : '',
     amounts,
