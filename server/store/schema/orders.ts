@@ -131,3 +131,38 @@ export function acceptanceV3(db: Db): void {
       CREATE INDEX orders_by_booster ON orders(booster_id, id);
     `)
 }
+
+/**
+ * The keys that orders and actions were sent under, kept in their key's own order (no row ids):
+ * recording a key then writes one page of the log instead of a row and its key's index.
+ */
+export function requestKeysWithoutRowIds(db: Db): void {
+  db.exec(`
+    CREATE TABLE order_requests_keyed (
+      account_id INTEGER NOT NULL REFERENCES accounts(id),
+      request_key TEXT NOT NULL,
+      order_id INTEGER REFERENCES orders(id),
+      closed_at TEXT,
+      created_at TEXT NOT NULL,
+      PRIMARY KEY (account_id, request_key),
+      CHECK ((order_id IS NULL) <> (closed_at IS NULL))
+    ) WITHOUT ROWID;
+    INSERT INTO order_requests_keyed (account_id, request_key, order_id, closed_at, created_at)
+      SELECT account_id, request_key, order_id, closed_at, created_at FROM order_requests;
+    DROP TABLE order_requests;
+    ALTER TABLE order_requests_keyed RENAME TO order_requests;
+    CREATE TABLE order_action_requests_keyed (
+      account_id INTEGER NOT NULL REFERENCES accounts(id),
+      request_key TEXT NOT NULL,
+      order_id INTEGER NOT NULL REFERENCES orders(id),
+      action TEXT NOT NULL,
+      signature TEXT NOT NULL,
+      created_at TEXT NOT NULL,
+      PRIMARY KEY (account_id, request_key)
+    ) WITHOUT ROWID;
+    INSERT INTO order_action_requests_keyed (account_id, request_key, order_id, action, signature, created_at)
+      SELECT account_id, request_key, order_id, action, signature, created_at FROM order_action_requests;
+    DROP TABLE order_action_requests;
+    ALTER TABLE order_action_requests_keyed RENAME TO order_action_requests;
+  `)
+}
