@@ -4,7 +4,7 @@
 import { Agent, request } from 'node:http'
 import { parentPort, workerData } from 'node:worker_threads'
 
-const { port, spec, concurrency, count, keyPrefix } = workerData
+const { port, shape, concurrency, count, keyPrefix } = workerData
 const agent = new Agent({ keepAlive: true, maxSockets: concurrency })
 let issued = 0
 const samples = []
@@ -12,18 +12,18 @@ let failed = 0
 let firstFailure
 
 function once(n) {
-  const path = spec.paths ? spec.paths[n % spec.paths.length] : spec.path
-  const headers = { ...spec.headers }
-  if (spec.uniqueKey) headers['idempotency-key'] = `${keyPrefix}-${n}`
-  if (spec.body !== undefined) headers['content-length'] = Buffer.byteLength(spec.body)
+  const path = shape.paths ? shape.paths[n % shape.paths.length] : shape.path
+  const headers = { ...shape.headers }
+  if (shape.uniqueKey) headers['idempotency-key'] = `${keyPrefix}-${n}`
+  if (shape.body !== undefined) headers['content-length'] = Buffer.byteLength(shape.body)
   return new Promise((resolve) => {
     const start = process.hrtime.bigint()
-    const req = request({ host: '127.0.0.1', port, method: spec.method, path, headers, agent }, (res) => {
+    const req = request({ host: '127.0.0.1', port, method: shape.method, path, headers, agent }, (res) => {
       const chunks = []
       res.on('data', (c) => chunks.push(c))
       res.on('end', () => {
         samples.push(Number(process.hrtime.bigint() - start) / 1e6)
-        if (res.statusCode !== spec.status) {
+        if (res.statusCode !== shape.status) {
           failed++
           firstFailure ??= `${res.statusCode} ${Buffer.concat(chunks).toString().slice(0, 200)}`
         }
@@ -35,7 +35,7 @@ function once(n) {
       firstFailure ??= String(e)
       resolve()
     })
-    req.end(spec.body)
+    req.end(shape.body)
   })
 }
 

@@ -31,7 +31,7 @@ const CUSTOMER = '10001'
 /** What a phone's web view sends with every request. */
 const BROWSER_HEADERS = { accept: 'application/json', 'accept-encoding': 'gzip, deflate, br' }
 
-interface Spec {
+interface Shape {
   method: 'GET' | 'POST'
   path?: string
   /** One path per request, in turn (each acceptance takes another order). */
@@ -48,19 +48,19 @@ interface Recorded {
   body: Buffer
 }
 
-/** One request of a spec, sent the ordinary way; yields the reply as it came. */
-function fetchOnce(port: number, spec: Spec, key: string): Promise<Recorded> {
+/** One request of a shape, sent the ordinary way; yields the reply as it came. */
+function fetchOnce(port: number, shape: Shape, key: string): Promise<Recorded> {
   return new Promise((resolve, reject) => {
-    const headers: Record<string, string | number> = { ...spec.headers }
-    if (spec.uniqueKey) headers['idempotency-key'] = key
-    if (spec.body !== undefined) headers['content-length'] = Buffer.byteLength(spec.body)
-    const req = httpRequest({ host: '127.0.0.1', port, method: spec.method, path: spec.paths?.[0] ?? spec.path, headers }, (res) => {
+    const headers: Record<string, string | number> = { ...shape.headers }
+    if (shape.uniqueKey) headers['idempotency-key'] = key
+    if (shape.body !== undefined) headers['content-length'] = Buffer.byteLength(shape.body)
+    const req = httpRequest({ host: '127.0.0.1', port, method: shape.method, path: shape.paths?.[0] ?? shape.path, headers }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (c: Buffer) => chunks.push(c))
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: replayable(res.headers), body: Buffer.concat(chunks) }))
     })
     req.on('error', reject)
-    req.end(spec.body)
+    req.end(shape.body)
   })
 }
 
@@ -86,16 +86,16 @@ function floorServer(): { server: Server; replay: (r: Recorded) => void } {
 }
 
 /** Up to eight client threads share the clients, so that the floor is not held back by the load itself. */
-async function load(port: number, spec: Spec, concurrency: number, count: number, keyPrefix: string) {
+async function load(port: number, shape: Shape, concurrency: number, count: number, keyPrefix: string) {
   const threads = Math.min(concurrency, 8)
   const parts = await Promise.all(
     Array.from({ length: threads }, (_, t) => {
       const share = (n: number) => Math.floor(n / threads) + (t < n % threads ? 1 : 0)
       const offset = Array.from({ length: t }, (_, u) => Math.floor(count / threads) + (u < count % threads ? 1 : 0)).reduce((a, b) => a + b, 0)
-      const part = { ...spec, ...(spec.paths ? { paths: spec.paths.slice(offset, offset + share(count)) } : {}) }
+      const part = { ...shape, ...(shape.paths ? { paths: shape.paths.slice(offset, offset + share(count)) } : {}) }
       return new Promise<{ samples: number[]; seconds: number; failed: number; firstFailure?: string }>((resolve, reject) => {
         const worker = new Worker(new URL('./bench-load.mjs', import.meta.url), {
-          workerData: { port, spec: part, concurrency: share(concurrency), count: share(count), keyPrefix: `${keyPrefix}-t${t}` },
+          workerData: { port, shape: part, concurrency: share(concurrency), count: share(count), keyPrefix: `${keyPrefix}-t${t}` },
         })
         worker.once('message', resolve)
         worker.once('error', reject)
@@ -154,7 +154,7 @@ async function main(): Promise<number> {
     const quoted = (await app.inject({ method: 'POST', url: '/api/v1/boosting/quote', payload: quote })).json().data
     const creation = JSON.stringify({ ...quote, expectedQuote: quoted, account: 'bench-player', password: 'bench-secret-pw' })
 
-    const cases: [string, (n: number) => Spec][] = [
+    const cases: [string, (n: number) => Shape][] = [
       ['catalogue', () => ({ method: 'GET', path: '/api/v1/boosting/catalog', headers: BROWSER_HEADERS, status: 200 })],
       ['hall first page', () => ({ method: 'GET', path: '/api/v1/boosting/orders/hall', headers: auth(viewer), status: 200 })],
       ['order detail', () => ({ method: 'GET', path: `/api/v1/boosting/orders/${ownOrder}`, headers: auth(viewer), status: 200 })],
@@ -176,14 +176,14 @@ async function main(): Promise<number> {
     for (const [name, make] of cases.filter(([n]) => options.only === undefined || n === options.only)) {
       for (const c of CONCURRENCY) {
         const count = isWrite(name) ? (c === 1 ? Math.ceil(writes / 3) : writes) : c === 1 ? Math.ceil(reads / 3) : reads
-        // The floor sends what the service sent to this very request (its first of a fresh spec).
+        // The floor sends what the service sent to this very request (its first of a fresh shape).
         const sample = make(1)
         const recorded = await fetchOnce(servicePort, sample, `bench-sample-key-${run}`)
         if (recorded.status !== sample.status) throw new Error(`${name}: ${recorded.status} ${recorded.body.toString().slice(0, 300)}`)
         floor.replay(recorded)
-        const spec = make(count)
-        const service = await load(servicePort, spec, c, count, `bench-service-key-${run}`)
-        const bare = await load(floorPort, spec, c, count, `bench-floor-key-${run}`)
+        const shape = make(count)
+        const service = await load(servicePort, shape, c, count, `bench-service-key-${run}`)
+        const bare = await load(floorPort, shape, c, count, `bench-floor-key-${run}`)
         run++
         if (service.failed > 0) {
           console.error(`${name} at c${c}: ${service.failed} failed, the first ${service.firstFailure}`)
