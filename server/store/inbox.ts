@@ -1,7 +1,7 @@
 // The inbox: each account's notices (about its orders, or about its withdrawal reviews) and its
 // notification preferences.
 import type { Db } from './db'
-import { sqlId } from './db'
+import { byLimit, sqlId } from './db'
 import { HOUR_CHARS } from './schema/inbox'
 
 /** The categories of order notices, and `finance` for withdrawal review notices. */
@@ -106,7 +106,7 @@ const CATEGORY_FORMS = {
 const READ_FORMS = { any: '', unread: 'AND read_at IS NULL', read: 'AND read_at IS NOT NULL' } as const
 const CURSOR_FORMS = { first: '', before: 'AND id < @before' } as const
 
-type ListParams = { account: bigint | null; category?: string; before?: bigint; since: string; limit: number }
+type ListParams = { account: bigint | null; category?: string; before?: bigint; since: string }
 
 export type InboxStore = ReturnType<typeof inboxStore>
 
@@ -130,20 +130,24 @@ export function inboxStore(db: Db) {
       Object.entries(READ_FORMS).flatMap(([r, read]) =>
         Object.entries(CURSOR_FORMS).map(([b, before]) => [
           `${c}/${r}/${b}`,
-          db.prepare<ListParams, NoticeRow>(
-            `${arms
+          byLimit((limit) =>
+            db.prepare<ListParams, NoticeRow>(
+              `${arms
               .map(
                 (category) => `SELECT id, category, order_id, action, withdrawal_id, decision, note, read_at, created_at
              FROM notices INDEXED BY ${r === 'unread' ? 'notices_unread_by_category' : 'notices_by_account'}
              WHERE account_id = @account AND ${category} ${read} ${before} AND created_at >= @since`,
               )
               .join(' UNION ALL ')}
-             ORDER BY id DESC LIMIT @limit`,
+             ORDER BY id DESC LIMIT ${limit}`,
+            ),
           ),
         ]),
       ),
     ),
   )
+  // Each one prepared now, so that a broken statement fails when the store opens (see byLimit).
+  for (const list of Object.values(lists)) list(1)
   const own = db.prepare<[bigint | null, bigint | null], { category: NoticeCategory }>('SELECT category FROM notices WHERE id = ? AND account_id = ?')
   const readOne = db.prepare<[string, bigint | null]>('UPDATE notices SET read_at = ? WHERE id = ? AND read_at IS NULL')
   const readThrough = Object.fromEntries(
@@ -233,10 +237,10 @@ export function inboxStore(db: Db) {
     /** A page of the account's notices, newest first. */
     list(accountId: string, f: NoticeFilter): StoredNotice[] {
       const form = `${f.category === undefined ? 'orders' : 'one'}/${f.read === undefined ? 'any' : f.read ? 'read' : 'unread'}/${f.before === undefined ? 'first' : 'before'}`
-      const params: ListParams = { account: sqlId(accountId), since: f.since, limit: f.limit }
+      const params: ListParams = { account: sqlId(accountId), since: f.since }
       if (f.category !== undefined) params.category = f.category
       if (f.before !== undefined) params.before = bound(f.before)
-      return lists[form].all(params).map(notice)
+      return lists[form](f.limit).all(params).map(notice)
     },
 
     /** The category of one of the account's notices; undefined when it is not theirs. */

@@ -1,6 +1,6 @@
 // Orders, their events and pictures, and the keys of order submissions: the reads here, the
 // writes and the hall's pages beside them, one store over all three.
-import { sqlId, type Db } from './db'
+import { byLimit, sqlId, type Db } from './db'
 import {
   text,
   order,
@@ -40,20 +40,28 @@ function orderReads(db: Db) {
   const openFor = db.prepare<{ order: bigint | null; viewer: bigint | null }, OrderRow>(
     `SELECT ${COLUMNS} FROM orders WHERE id = @order AND ${OPEN_FOR_VIEWER}`,
   )
-  type MinePage = Page & { status: string | null; category: string | null }
+  type MinePage = Omit<Page, 'limit'> & { status: string | null; category: string | null }
+  // Page sizes are written into these (see byLimit).
   const mine = {
-    customer: db
-      .prepare<MinePage, CardRow>(`SELECT ${CARD_COLUMNS} FROM orders WHERE customer_id = @viewer AND ${MINE_FILTER} ORDER BY id DESC LIMIT @limit`)
-      .safeIntegers(false),
-    booster: db
-      .prepare<MinePage, CardRow>(`SELECT ${CARD_COLUMNS} FROM orders WHERE booster_id = @viewer AND ${MINE_FILTER} ORDER BY id DESC LIMIT @limit`)
-      .safeIntegers(false),
+    customer: byLimit((limit) =>
+      db
+        .prepare<MinePage, CardRow>(`SELECT ${CARD_COLUMNS} FROM orders WHERE customer_id = @viewer AND ${MINE_FILTER} ORDER BY id DESC LIMIT ${limit}`)
+        .safeIntegers(false),
+    ),
+    booster: byLimit((limit) =>
+      db
+        .prepare<MinePage, CardRow>(`SELECT ${CARD_COLUMNS} FROM orders WHERE booster_id = @viewer AND ${MINE_FILTER} ORDER BY id DESC LIMIT ${limit}`)
+        .safeIntegers(false),
+    ),
   }
-  const latest = db.prepare<{ account: bigint | null; limit: number }, OrderRow>(
-    `SELECT ${COLUMNS} FROM orders
-     WHERE @account IS NULL OR customer_id = @account OR booster_id = @account OR invited_booster_id = @account
-     ORDER BY id DESC LIMIT @limit`,
+  const latest = byLimit((limit) =>
+    db.prepare<{ account: bigint | null }, OrderRow>(
+      `SELECT ${COLUMNS} FROM orders
+       WHERE @account IS NULL OR customer_id = @account OR booster_id = @account OR invited_booster_id = @account
+       ORDER BY id DESC LIMIT ${limit}`,
+    ),
   )
+  for (const statement of [mine.customer, mine.booster, latest]) statement(1)
   const eventImage = db.prepare<{ order: bigint | null; event: bigint | null; position: number }, { file: string; content_type: string; bytes: bigint }>(
     `SELECT i.file, i.content_type, i.bytes FROM order_events e
        JOIN event_images x ON x.event_id = e.id JOIN images i ON i.id = x.image_id
@@ -122,14 +130,14 @@ function orderReads(db: Db) {
 
     /** The viewer's orders in one role, newest first. */
     mine(f: MineFilter): OrderCard[] {
-      return mine[f.role]
-        .all({ viewer: sqlId(f.viewerId), status: f.status ?? null, category: f.category ?? null, before: cursor(f.before), limit: f.limit })
+      return mine[f.role](f.limit)
+        .all({ viewer: sqlId(f.viewerId), status: f.status ?? null, category: f.category ?? null, before: cursor(f.before) })
         .map(card)
     },
 
     /** The newest orders, of one account (in any part) or of all. */
     latest(accountId: string | null, limit: number): StoredOrder[] {
-      return latest.all({ account: accountId === null ? null : sqlId(accountId), limit }).map(order)
+      return latest(limit).all({ account: accountId === null ? null : sqlId(accountId) }).map(order)
     },
 
     /** A page of the order's history, oldest first: the newest `limit` that match. */

@@ -1,7 +1,7 @@
 // Support tickets: each account's tickets, their conversations with the operators, the replies'
 // read marks, and the request keys tickets and follow-ups were sent under.
 import type { Db } from './db'
-import { sqlId } from './db'
+import { byLimit, sqlId } from './db'
 
 export const TICKET_KINDS = ['support', 'feedback', 'cooperation', 'appeal'] as const
 export type TicketKind = (typeof TICKET_KINDS)[number]
@@ -105,13 +105,14 @@ export function ticketStore(db: Db) {
     "INSERT INTO tickets (account_id, kind, status, message, image_id, created_at, updated_at) VALUES (?, ?, 'pending', ?, ?, ?, ?)",
   )
   const byId = db.prepare<[bigint | null], TicketRow>(`${TICKET_VIEW} WHERE t.id = ?`)
-  type Page = { account: bigint | null; kind: string | null; unread: number; limit: number; offset: number }
+  type Page = { account: bigint | null; kind: string | null; unread: number; offset: number }
+  // Page sizes are written into these (see byLimit); the offset stays bound.
   const mine = {
-    newest: db.prepare<Page, TicketRow>(`${MINE} ORDER BY id DESC LIMIT @limit OFFSET @offset`),
-    reply: db.prepare<Page, TicketRow>(`${MINE} ORDER BY replied_at IS NULL, replied_at DESC, id DESC LIMIT @limit OFFSET @offset`),
+    newest: byLimit((limit) => db.prepare<Page, TicketRow>(`${MINE} ORDER BY id DESC LIMIT ${limit} OFFSET @offset`)),
+    reply: byLimit((limit) => db.prepare<Page, TicketRow>(`${MINE} ORDER BY replied_at IS NULL, replied_at DESC, id DESC LIMIT ${limit} OFFSET @offset`)),
   }
-  const latest = db.prepare<{ account: bigint | null; limit: number }, TicketRow>(
-    `${TICKET_VIEW} WHERE @account IS NULL OR t.account_id = @account ORDER BY t.id DESC LIMIT @limit`,
+  const latest = byLimit((limit) =>
+    db.prepare<{ account: bigint | null }, TicketRow>(`${TICKET_VIEW} WHERE @account IS NULL OR t.account_id = @account ORDER BY t.id DESC LIMIT ${limit}`),
   )
   const image = db.prepare<[bigint | null], { file: string; content_type: string }>(
     'SELECT i.file, i.content_type FROM tickets t JOIN images i ON i.id = t.image_id WHERE t.id = ?',
@@ -120,10 +121,13 @@ export function ticketStore(db: Db) {
     'INSERT INTO ticket_messages (ticket_id, sender, body, created_at) VALUES (?, ?, ?, ?)',
   )
   const messageById = db.prepare<[bigint | null], MessageRow>('SELECT id, sender, body, created_at FROM ticket_messages WHERE id = ?')
-  const messages = db.prepare<{ ticket: bigint | null; after: bigint | null; limit: number }, MessageRow>(
-    `SELECT id, sender, body, created_at FROM ticket_messages
-     WHERE ticket_id = @ticket AND (@after IS NULL OR id > @after) ORDER BY id LIMIT @limit`,
+  const messages = byLimit((limit) =>
+    db.prepare<{ ticket: bigint | null; after: bigint | null }, MessageRow>(
+      `SELECT id, sender, body, created_at FROM ticket_messages
+       WHERE ticket_id = @ticket AND (@after IS NULL OR id > @after) ORDER BY id LIMIT ${limit}`,
+    ),
   )
+  for (const statement of [mine.newest, mine.reply, latest, messages]) statement(1)
   const setStatus = db.prepare<[string, string, bigint | null]>('UPDATE tickets SET status = ?, updated_at = ? WHERE id = ?')
   const readThrough = db.prepare<[string, bigint | null, bigint]>(
     "UPDATE ticket_messages SET read_at = ? WHERE ticket_id = ? AND sender = 'operator' AND read_at IS NULL AND id <= ?",
@@ -162,14 +166,14 @@ export function ticketStore(db: Db) {
 
     /** A page of the account's tickets. */
     mine(accountId: string, f: TicketFilter): StoredTicket[] {
-      return mine[f.sort]
-        .all({ account: sqlId(accountId), kind: f.kind ?? null, unread: f.unreadOnly ? 1 : 0, limit: f.limit, offset: f.offset })
+      return mine[f.sort](f.limit)
+        .all({ account: sqlId(accountId), kind: f.kind ?? null, unread: f.unreadOnly ? 1 : 0, offset: f.offset })
         .map(ticket)
     },
 
     /** The newest tickets, of one account or of all. */
     latest(accountId: string | null, limit: number): StoredTicket[] {
-      return latest.all({ account: accountId === null ? null : sqlId(accountId), limit }).map(ticket)
+      return latest(limit).all({ account: accountId === null ? null : sqlId(accountId) }).map(ticket)
     },
 
     /** The picture of a ticket as stored: its file in the upload folder and its sniffed type. */
@@ -192,7 +196,9 @@ export function ticketStore(db: Db) {
 
     /** The conversation from its oldest message, after `after` when given. */
     messages(ticketId: string, page: { after?: string; limit: number }): StoredTicketMessage[] {
-      return messages.all({ ticket: sqlId(ticketId), after: page.after === undefined ? null : bound(page.after), limit: page.limit }).map(message)
+      return messages(page.limit)
+        .all({ ticket: sqlId(ticketId), after: page.after === undefined ? null : bound(page.after) })
+        .map(message)
     },
 
     setStatus(ticketId: string, status: TicketStatus, at: string): void {

@@ -1,6 +1,6 @@
 // Wallets and their ledger: every change of an available or frozen balance is one entry.
 import type { Db } from './db'
-import { sqlId } from './db'
+import { byLimit, sqlId } from './db'
 
 export interface WalletBalance {
   balanceCents: number
@@ -91,7 +91,7 @@ export function walletStore(db: Db) {
   // bound is NULL, and `= NULL` is never true. One statement per scope and page, so that a page
   // deep in the cursor starts its walk at the cursor: the account's ledger walks its time index,
   // an order's or a withdrawal's few entries come by their own index.
-  type EntryParams = { account: bigint | null; kinds: string | null; order?: bigint | null; withdrawal?: bigint | null; before?: bigint; beforeAt?: string; limit: number }
+  type EntryParams = { account: bigint | null; kinds: string | null; order?: bigint | null; withdrawal?: bigint | null; before?: bigint; beforeAt?: string }
   const scopes = {
     account: { index: 'wallet_entries_by_account_time', where: '' },
     order: { index: 'wallet_entries_by_order', where: 'AND order_id = @order' },
@@ -102,16 +102,19 @@ export function walletStore(db: Db) {
     Object.entries(scopes).flatMap(([scope, { index, where }]) =>
       Object.entries(pages).map(([page, cursor]) => [
         `${scope}/${page}`,
-        db.prepare<EntryParams, EntryRow>(
+        byLimit((limit) =>
+          db.prepare<EntryParams, EntryRow>(
           `SELECT id, kind, balance_delta, frozen_delta, order_id, recharge_id, withdrawal_id, created_at
            FROM wallet_entries INDEXED BY ${index}
            WHERE account_id = @account ${where} ${cursor}
              AND (@kinds IS NULL OR kind IN (SELECT value FROM json_each(@kinds)))
-           ORDER BY created_at DESC, id DESC LIMIT @limit`,
+           ORDER BY created_at DESC, id DESC LIMIT ${limit}`,
+          ),
         ),
       ]),
     ),
   )
+  for (const page of Object.values(entries)) page(1)
   const entryTime = db.prepare<[bigint | null, bigint | null], { created_at: string }>(
     'SELECT created_at FROM wallet_entries WHERE id = ? AND account_id = ?',
   )
@@ -146,11 +149,11 @@ export function walletStore(db: Db) {
       const beforeAt = before === null ? null : (entryTime.get(before, account)?.created_at ?? null)
       if (f.before !== undefined && beforeAt === null) return []
       const scope = f.orderId !== undefined ? 'order' : f.withdrawalId !== undefined ? 'withdrawal' : 'account'
-      const params: EntryParams = { account, kinds: f.kinds ? JSON.stringify(f.kinds) : null, limit: f.limit }
+      const params: EntryParams = { account, kinds: f.kinds ? JSON.stringify(f.kinds) : null }
       if (f.orderId !== undefined) params.order = sqlId(f.orderId)
       if (f.withdrawalId !== undefined) params.withdrawal = sqlId(f.withdrawalId)
       if (before !== null && beforeAt !== null) Object.assign(params, { before, beforeAt })
-      const rows = entries[`${scope}/${before === null ? 'first' : 'before'}`].all(params)
+      const rows = entries[`${scope}/${before === null ? 'first' : 'before'}`](f.limit).all(params)
       return rows.map((r) => ({
         id: String(r.id),
         kind: r.kind,
