@@ -1,7 +1,7 @@
 // Bank cards that withdrawals go to. The number is sealed (the platform's transfer needs it);
 // everything that leaves the service names a card by its last digits only.
 import type { Db } from './db'
-import { sqlId } from './db'
+import { byLimit, sqlId } from './db'
 
 export type CardReview = 'pending' | 'approved' | 'rejected'
 
@@ -61,9 +61,13 @@ export function bankCardStore(db: Db) {
   const remove = db.prepare<[string, bigint | null, bigint | null]>(
     'UPDATE bank_cards SET removed_at = ?, is_default = 0 WHERE id = ? AND account_id = ? AND removed_at IS NULL',
   )
-  const latest = db.prepare<{ account: bigint | null; all: number; limit: number }, CardRow>(
-    `SELECT ${columns} FROM bank_cards WHERE removed_at IS NULL AND (@all = 1 OR account_id = @account) ORDER BY id DESC LIMIT @limit`,
+  // The listing's size is written into it (see byLimit).
+  const latest = byLimit((limit) =>
+    db.prepare<{ account: bigint | null; all: number }, CardRow>(
+      `SELECT ${columns} FROM bank_cards WHERE removed_at IS NULL AND (@all = 1 OR account_id = @account) ORDER BY id DESC LIMIT ${limit}`,
+    ),
   )
+  latest(1)
   const review = db.prepare<[CardReview, string | null, string, bigint | null]>(
     "UPDATE bank_cards SET review_status = ?, review_reason = ?, reviewed_at = ? WHERE id = ? AND removed_at IS NULL AND review_status = 'pending'",
   )
@@ -116,7 +120,7 @@ export function bankCardStore(db: Db) {
 
     /** The newest cards, of one account or of all, for the platform. */
     latest(accountId: string | null, limit: number): StoredCard[] {
-      return latest.all({ account: accountId === null ? null : sqlId(accountId), all: accountId === null ? 1 : 0, limit }).map(cardOf)
+      return latest(limit).all({ account: accountId === null ? null : sqlId(accountId), all: accountId === null ? 1 : 0 }).map(cardOf)
     },
 
     /** The platform's review of a pending card; false when it is not pending (or gone). */

@@ -2,7 +2,7 @@
 // booster: completed orders and the ratings customers gave on acceptance.
 import type Database from 'better-sqlite3'
 import type { Db } from './db'
-import { sqlId } from './db'
+import { byLimit, sqlId } from './db'
 
 export interface BoosterProfileRecord {
   nickname: string
@@ -75,7 +75,7 @@ const listing = (r: ListingRow): BoosterListingRecord => ({
   positiveRatingCount: Number(r.positive),
 })
 
-type DirectoryParams = { viewer: bigint | null; all: number; game: bigint | null; positive: number; limit: number; offset: number }
+type DirectoryParams = { viewer: bigint | null; all: number; game: bigint | null; positive: number; offset: number }
 
 // Listed: public, named, of an open account, with a game of the catalogue (the queried one when
 // given). A completed order's rating is the one its acceptance carried.
@@ -124,13 +124,15 @@ export function boosterStore(db: Db) {
   const addGame = db.prepare<[bigint | null, number, bigint | null]>(
     'INSERT INTO booster_profile_games (account_id, position, game_id) VALUES (?, ?, ?)',
   )
-  const page = (sort: BoosterSort): Database.Statement<[DirectoryParams], ListingRow> =>
-    db.prepare<DirectoryParams, ListingRow>(`${DIRECTORY} ORDER BY ${ORDER_BY[sort]} LIMIT @limit OFFSET @offset`)
-  const directory: Record<BoosterSort, Database.Statement<[DirectoryParams], ListingRow>> = {
+  // The page size is written into each (see byLimit); the offset stays bound.
+  const page = (sort: BoosterSort): ((limit: number) => Database.Statement<[DirectoryParams], ListingRow>) =>
+    byLimit((limit) => db.prepare<DirectoryParams, ListingRow>(`${DIRECTORY} ORDER BY ${ORDER_BY[sort]} LIMIT ${limit} OFFSET @offset`))
+  const directory: Record<BoosterSort, (limit: number) => Database.Statement<[DirectoryParams], ListingRow>> = {
     recommended: page('recommended'),
     completed: page('completed'),
     rating: page('rating'),
   }
+  for (const statement of Object.values(directory)) statement(1)
   const account = db.prepare<[bigint | null, string, string]>('INSERT INTO accounts (id, nickname, created_at) VALUES (?, ?, ?)')
 
   return {
@@ -161,13 +163,12 @@ export function boosterStore(db: Db) {
       const game = f.gameId === undefined ? null : sqlId(f.gameId)
       // A game id past the 64-bit range is no game anybody lists.
       if (f.gameId !== undefined && game === null) return []
-      return directory[f.sort]
+      return directory[f.sort](f.limit)
         .all({
           viewer: f.viewerId === null ? null : sqlId(f.viewerId),
           all: f.gameId === undefined ? 1 : 0,
           game,
           positive: POSITIVE_RATING,
-          limit: f.limit,
           offset: f.offset,
         })
         .map(listing)

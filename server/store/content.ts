@@ -1,6 +1,6 @@
 // Content items: banners, agreements, notices and activities.
 import type { Db } from './db'
-import { sqlId } from './db'
+import { byLimit, sqlId } from './db'
 
 export interface ContentItem {
   id: string
@@ -29,11 +29,15 @@ function item(row: ContentRow): ContentItem {
 export type ContentStore = ReturnType<typeof contentStore>
 
 export function contentStore(db: Db) {
-  const page = db.prepare<{ kind: string | null; target: string | null; limit: number; offset: number }, ContentRow>(
-    `SELECT ${COLUMNS} FROM content_items
-     WHERE (@kind IS NULL OR kind = @kind) AND (@target IS NULL OR target = @target)
-     ORDER BY published_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+  // The page size is written into it (see byLimit); the offset stays bound.
+  const page = byLimit((limit) =>
+    db.prepare<{ kind: string | null; target: string | null; offset: number }, ContentRow>(
+      `SELECT ${COLUMNS} FROM content_items
+       WHERE (@kind IS NULL OR kind = @kind) AND (@target IS NULL OR target = @target)
+       ORDER BY published_at DESC, id DESC LIMIT ${limit} OFFSET @offset`,
+    ),
   )
+  page(1)
   const one = db.prepare<[bigint | null], ContentRow>(`SELECT ${COLUMNS} FROM content_items WHERE id = ?`)
   const image = db.prepare<[bigint | null], { image: Buffer | null; image_type: string | null }>(
     'SELECT image, image_type FROM content_items WHERE id = ?',
@@ -42,7 +46,7 @@ export function contentStore(db: Db) {
   return {
     /** Newest first; `limit` rows from `offset`. */
     list(filter: { kind?: string; target?: string }, limit: number, offset: number): ContentItem[] {
-      return page.all({ kind: filter.kind ?? null, target: filter.target ?? null, limit, offset }).map(item)
+      return page(limit).all({ kind: filter.kind ?? null, target: filter.target ?? null, offset }).map(item)
     },
 
     item(id: string): ContentItem | undefined {

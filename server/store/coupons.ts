@@ -1,7 +1,7 @@
 // Coupons of an account and their hold by an order; the campaigns they are claimed from or
 // granted by (a recharge's gifts).
 import type { Db } from './db'
-import { sqlId } from './db'
+import { byLimit, sqlId } from './db'
 import { FIRST_COUPON_ID } from './ids'
 
 /** A coupon as its owner reads it: `expired` is an available one whose time has run out. */
@@ -110,22 +110,28 @@ export function couponStore(db: Db) {
      VALUES (MAX((SELECT COALESCE(MAX(id), 0) + 1 FROM coupons), @first), @account, @campaign, @name, @bps, @min, @ends,
        'available', @source, @recharge, @at)`,
   )
-  const mine = db.prepare<{ account: bigint | null; usable: number; now: string; before: bigint; limit: number }, CouponRow>(
-    `SELECT id, name, discount_bps, min_cents, ends_at, status, order_id FROM coupons
-     WHERE account_id = @account AND (@usable = 0 OR (status = 'available' AND ends_at > @now))
-       AND id < @before
-     ORDER BY id DESC LIMIT @limit`,
+  // Page sizes are written into the lists (see byLimit).
+  const mine = byLimit((limit) =>
+    db.prepare<{ account: bigint | null; usable: number; now: string; before: bigint }, CouponRow>(
+      `SELECT id, name, discount_bps, min_cents, ends_at, status, order_id FROM coupons
+       WHERE account_id = @account AND (@usable = 0 OR (status = 'available' AND ends_at > @now))
+         AND id < @before
+       ORDER BY id DESC LIMIT ${limit}`,
+    ),
   )
   const campaignColumns = 'id, name, discount_bps, min_cents, ends_at, claimable, active, per_account, stock, valid_days'
   const campaign = db.prepare<[bigint | null], CampaignRow>(`SELECT ${campaignColumns} FROM coupon_campaigns WHERE id = ?`)
   // What the account can still claim: open, not ended, not sold out, under its own limit.
-  const claimList = db.prepare<{ account: bigint | null; now: string; before: bigint; limit: number }, CampaignRow>(
-    `SELECT ${campaignColumns} FROM coupon_campaigns c
-     WHERE claimable = 1 AND active = 1 AND ends_at > @now AND (stock IS NULL OR stock > 0)
-       AND (SELECT COUNT(*) FROM coupons k WHERE k.campaign_id = c.id AND k.account_id = @account AND k.source = 'claim') < per_account
-       AND id < @before
-     ORDER BY id DESC LIMIT @limit`,
+  const claimList = byLimit((limit) =>
+    db.prepare<{ account: bigint | null; now: string; before: bigint }, CampaignRow>(
+      `SELECT ${campaignColumns} FROM coupon_campaigns c
+       WHERE claimable = 1 AND active = 1 AND ends_at > @now AND (stock IS NULL OR stock > 0)
+         AND (SELECT COUNT(*) FROM coupons k WHERE k.campaign_id = c.id AND k.account_id = @account AND k.source = 'claim') < per_account
+         AND id < @before
+       ORDER BY id DESC LIMIT ${limit}`,
+    ),
   )
+  for (const statement of [mine, claimList]) statement(1)
   const claimed = db.prepare<[bigint | null, bigint | null], { n: bigint }>(
     "SELECT COUNT(*) AS n FROM coupons WHERE campaign_id = ? AND account_id = ? AND source = 'claim'",
   )
@@ -161,7 +167,7 @@ export function couponStore(db: Db) {
     /** A page of the account's coupons, newest first; `usable` keeps the available, unexpired ones. */
     mine(accountId: string, f: { usable: boolean; before?: string; limit: number }, now: Date): StoredCoupon[] {
       const at = now.toISOString()
-      return mine.all({ account: sqlId(accountId), usable: f.usable ? 1 : 0, now: at, before: cursorOf(f.before), limit: f.limit }).map((r) => ({
+      return mine(f.limit).all({ account: sqlId(accountId), usable: f.usable ? 1 : 0, now: at, before: cursorOf(f.before) }).map((r) => ({
         id: String(r.id),
         name: r.name,
         discountBps: Number(r.discount_bps),
@@ -179,7 +185,7 @@ export function couponStore(db: Db) {
 
     /** A page of the campaigns the account can still claim from, newest first. */
     claimable(accountId: string, f: { before?: string; limit: number }, now: Date): StoredCampaign[] {
-      return claimList.all({ account: sqlId(accountId), now: now.toISOString(), before: cursorOf(f.before), limit: f.limit }).map(campaignOf)
+      return claimList(f.limit).all({ account: sqlId(accountId), now: now.toISOString(), before: cursorOf(f.before) }).map(campaignOf)
     },
 
     /** How many coupons the account has claimed from the campaign. */

@@ -1,7 +1,7 @@
 // WeChat recharges: the channel's limits, the offer tiers with the coupons they bring, and each
 // account's recharges under the request keys they were created with.
 import type { Db } from './db'
-import { sqlId } from './db'
+import { byLimit, sqlId } from './db'
 
 export type RechargeStatus = 'pending' | 'credited' | 'closed' | 'expired'
 
@@ -85,9 +85,13 @@ export function rechargeStore(db: Db) {
   const byKey = db.prepare<[bigint | null, string], RechargeRow>(`SELECT ${columns} FROM recharges WHERE account_id = ? AND request_key = ?`)
   const own = db.prepare<[bigint | null, bigint | null], RechargeRow>(`SELECT ${columns} FROM recharges WHERE id = ? AND account_id = ?`)
   const byPayment = db.prepare<[string], RechargeRow>(`SELECT ${columns} FROM recharges WHERE payment_id = ?`)
-  const history = db.prepare<{ account: bigint | null; before: bigint; limit: number }, RechargeRow>(
-    `SELECT ${columns} FROM recharges WHERE account_id = @account AND id < @before ORDER BY id DESC LIMIT @limit`,
+  // The page size is written into it (see byLimit).
+  const history = byLimit((limit) =>
+    db.prepare<{ account: bigint | null; before: bigint }, RechargeRow>(
+      `SELECT ${columns} FROM recharges WHERE account_id = @account AND id < @before ORDER BY id DESC LIMIT ${limit}`,
+    ),
   )
+  history(1)
   const gifts = db.prepare<[bigint], GiftRow>(
     'SELECT campaign_id, name, discount_bps, min_cents, quantity FROM recharge_gifts WHERE recharge_id = ? ORDER BY position',
   )
@@ -166,7 +170,7 @@ export function rechargeStore(db: Db) {
     history(accountId: string, before: string | undefined, limit: number): StoredRecharge[] {
       // No cursor is one past every id, so that every page seeks its start in the index.
       const cursor = before === undefined ? 2n ** 63n - 1n : (sqlId(before) ?? 2n ** 63n - 1n)
-      return history.all({ account: sqlId(accountId), before: cursor, limit }).map(recharge)
+      return history(limit).all({ account: sqlId(accountId), before: cursor }).map(recharge)
     },
 
     /**

@@ -1,7 +1,7 @@
 // The wallet's figures, read from the ledger and the records that hold money: nothing here is
 // stored a second time.
 import type { Db } from './db'
-import { sqlId } from './db'
+import { byLimit, sqlId } from './db'
 
 export interface PeriodSums {
   earningsCents: number
@@ -88,13 +88,16 @@ export function walletReportStore(db: Db) {
   const withdrawalTotals = db.prepare<{ account: bigint | null }, { frozen: bigint | null; n: bigint }>(
     `SELECT SUM(frozen) AS frozen, COUNT(*) AS n FROM (${FROZEN_WITHDRAWALS})`,
   )
-  const orderItems = db.prepare<{ account: bigint | null; before: bigint; limit: number }, FrozenOrderRow>(
-    `SELECT * FROM (${FROZEN_ORDERS}) WHERE id < @before ORDER BY id DESC LIMIT @limit`,
+  // The page size is written into each (see byLimit).
+  const orderItems = byLimit((limit) =>
+    db.prepare<{ account: bigint | null; before: bigint }, FrozenOrderRow>(`SELECT * FROM (${FROZEN_ORDERS}) WHERE id < @before ORDER BY id DESC LIMIT ${limit}`),
   )
-  const withdrawalItems = db.prepare<
-    { account: bigint | null; before: bigint; limit: number },
-    { id: bigint; frozen: bigint; status: string; created_at: string }
-  >(`SELECT * FROM (${FROZEN_WITHDRAWALS}) WHERE id < @before ORDER BY id DESC LIMIT @limit`)
+  const withdrawalItems = byLimit((limit) =>
+    db.prepare<{ account: bigint | null; before: bigint }, { id: bigint; frozen: bigint; status: string; created_at: string }>(
+      `SELECT * FROM (${FROZEN_WITHDRAWALS}) WHERE id < @before ORDER BY id DESC LIMIT ${limit}`,
+    ),
+  )
+  for (const statement of [orderItems, withdrawalItems]) statement(1)
 
   // No cursor is one past every id, so that every page seeks its start in the index.
   const cursor = (before: string | undefined) => (before === undefined ? 2n ** 63n - 1n : (sqlId(before) ?? 2n ** 63n - 1n))
@@ -128,7 +131,7 @@ export function walletReportStore(db: Db) {
     },
 
     frozenOrders(accountId: string, before: string | undefined, limit: number): FrozenOrder[] {
-      return orderItems.all({ account: sqlId(accountId), before: cursor(before), limit }).map((r) => ({
+      return orderItems(limit).all({ account: sqlId(accountId), before: cursor(before) }).map((r) => ({
         id: String(r.id),
         amountCents: Number(r.frozen),
         depositCents: Number(r.deposit),
@@ -138,7 +141,7 @@ export function walletReportStore(db: Db) {
     },
 
     frozenWithdrawals(accountId: string, before: string | undefined, limit: number): FrozenWithdrawal[] {
-      return withdrawalItems.all({ account: sqlId(accountId), before: cursor(before), limit }).map((r) => ({
+      return withdrawalItems(limit).all({ account: sqlId(accountId), before: cursor(before) }).map((r) => ({
         id: String(r.id),
         amountCents: Number(r.frozen),
         status: r.status,

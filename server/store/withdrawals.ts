@@ -1,7 +1,7 @@
 // Withdrawals: the rules they are made under, each request with its review, and the request keys
 // they were submitted with (a key either names its withdrawal or was closed without one).
 import type { Db } from './db'
-import { sqlId } from './db'
+import { byLimit, sqlId } from './db'
 
 export type WithdrawalStatus = 'pending' | 'approved' | 'rejected' | 'paid'
 
@@ -74,12 +74,16 @@ export function withdrawalStore(db: Db) {
   const byId = db.prepare<[bigint | null], WithdrawalRow>(`SELECT ${columns} FROM withdrawals WHERE id = ?`)
   const own = db.prepare<[bigint | null, bigint | null], WithdrawalRow>(`SELECT ${columns} FROM withdrawals WHERE id = ? AND account_id = ?`)
   // An account's own, or everybody's for the admin command: each walks its own index from the cursor.
+  // The page size is written into each (see byLimit).
   const list = {
-    own: db.prepare<{ account: bigint | null; before: bigint; limit: number }, WithdrawalRow>(
-      `SELECT ${columns} FROM withdrawals WHERE account_id = @account AND id < @before ORDER BY id DESC LIMIT @limit`,
+    own: byLimit((limit) =>
+      db.prepare<{ account: bigint | null; before: bigint }, WithdrawalRow>(
+        `SELECT ${columns} FROM withdrawals WHERE account_id = @account AND id < @before ORDER BY id DESC LIMIT ${limit}`,
+      ),
     ),
-    all: db.prepare<{ before: bigint; limit: number }, WithdrawalRow>(`SELECT ${columns} FROM withdrawals WHERE id < @before ORDER BY id DESC LIMIT @limit`),
+    all: byLimit((limit) => db.prepare<{ before: bigint }, WithdrawalRow>(`SELECT ${columns} FROM withdrawals WHERE id < @before ORDER BY id DESC LIMIT ${limit}`)),
   }
+  for (const statement of [list.own, list.all]) statement(1)
   const inProcessOnCard = db.prepare<[bigint | null], { one: bigint }>(
     "SELECT 1 AS one FROM withdrawals WHERE card_id = ? AND status IN ('pending', 'approved') LIMIT 1",
   )
@@ -145,7 +149,7 @@ export function withdrawalStore(db: Db) {
     list(accountId: string | null, before: string | undefined, limit: number): StoredWithdrawal[] {
       // No cursor is one past every id, so that every page seeks its start in the index.
       const cursor = before === undefined ? 2n ** 63n - 1n : (sqlId(before) ?? 2n ** 63n - 1n)
-      const rows = accountId === null ? list.all.all({ before: cursor, limit }) : list.own.all({ account: sqlId(accountId), before: cursor, limit })
+      const rows = accountId === null ? list.all(limit).all({ before: cursor }) : list.own(limit).all({ account: sqlId(accountId), before: cursor })
       return rows.map(withdrawalOf)
     },
 
