@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { InboxNotice, WithdrawalNotice } from '@/core/inbox'
 import type { SupportTicket } from '@/core/support'
-import { noticeCard, pickOverviewTicket, ticketCard, ticketOverview, withdrawalCard, withdrawalOverviewLine } from './cards'
+import { noticeCard, pickOverviewTicket, ticketCard, ticketLine, ticketOverview, withdrawalCard, withdrawalOverviewLine, withdrawalTitle, type TaggedText } from './cards'
 import { notice, ticket, withdrawalNotice } from './test-support'
 
 const asNotice = (over: Record<string, unknown> = {}) => notice('3', over) as InboxNotice
@@ -48,5 +48,31 @@ describe('a ticket', () => {
     expect(pickOverviewTicket([pending])).toBeUndefined()
     expect(ticketOverview(asTicket('3', { unreadReplies: 1 }))).toEqual({ badge: '1 条未读', time: '2026/1/6 10:00:00', reply: '回复3' })
     expect(ticketOverview(asTicket('3', { repliedAt: '周一上午' })).time).toBe('周一上午')
+  })
+})
+
+describe('the status as a tag, reading as the plain text', () => {
+  const plain = (x: TaggedText) => x.before + (x.tag?.text ?? '') + x.after
+
+  it.each<[string, Record<string, unknown>, TaggedText['tag']]>([
+    ['approved', {}, { text: '已审核，待人工出款', tone: 'active' }],
+    ['paid', { decision: 'paid' }, { text: '已出款', tone: 'done' }],
+    ['rejected', { decision: 'rejected' }, { text: '已拒绝，资金已退回', tone: 'refused' }],
+    ['pending', { decision: 'pending' }, { text: '待审核', tone: 'waiting' }],
+    ['a decision it does not know: no tag', { decision: 'lost' }, undefined],
+  ])('withdrawal title, %s', (_case, over, tag) => {
+    const title = withdrawalTitle(asWithdrawal(over))
+    expect([title.tag, plain(title)]).toEqual([tag, withdrawalCard(asWithdrawal(over)).title])
+  })
+
+  it.each<[string, Record<string, unknown>, TaggedText]>([
+    ['replied', {}, { before: '工单 41 · ', tag: { text: '已回复', tone: 'active' }, after: ' · 2026/1/6 10:00:00' }],
+    ['pending', { status: 'pending', repliedAt: undefined }, { before: '工单 41 · ', tag: { text: '待处理', tone: 'waiting' }, after: ' · 2026/1/5 09:00:00' }],
+    ['closed, no times', { status: 'closed', repliedAt: undefined, createdAt: undefined }, { before: '工单 41 · ', tag: { text: '已关闭', tone: 'ended' }, after: '' }],
+    ['a status it does not know, as sent in grey', { status: 'frozen' }, { before: '工单 41 · ', tag: { text: 'frozen', tone: 'ended' }, after: ' · 2026/1/6 10:00:00' }],
+    ['no status: no tag', { status: '' }, { before: '工单 41 · 2026/1/6 10:00:00', tag: undefined, after: '' }],
+  ])('ticket line, %s', (_case, over, expected) => {
+    const line = ticketLine(asTicket('41', over))
+    expect([line, plain(line)]).toEqual([expected, ticketCard(asTicket('41', over)).line])
   })
 })

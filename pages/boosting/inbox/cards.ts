@@ -3,6 +3,7 @@
 import type { InboxNotice, WithdrawalNotice } from '@/core/inbox'
 import { ticketStatusLabel, type SupportTicket } from '@/core/support'
 import { labelOf, timeText, OrderActionLabels, WithdrawalStatusLabels } from '@/core/vocabulary'
+import { TicketTones, WithdrawalTones, toneOf, type StateTone } from '@/components/state-tag/tones'
 
 /** A card of the notice or the withdrawal list: `note` is left out when empty. */
 export interface ListCard {
@@ -10,6 +11,8 @@ export interface ListCard {
   unread: boolean
   line: string
   note: string
+  /** The title with its status as a tag, where the card has one. */
+  taggedTitle?: TaggedText
 }
 
 export interface NoticeCard extends ListCard {
@@ -48,6 +51,20 @@ export function withdrawalCard(n: WithdrawalNotice): WithdrawalCard {
   }
 }
 
+/** A line whose status shows as a coloured tag: `before`, the tag's text and `after` read in a row
+ * give exactly the plain line, so what a screen reader says does not change. */
+export interface TaggedText {
+  before: string
+  tag: { text: string; tone: StateTone } | undefined
+  after: string
+}
+
+/** The title "提现{decision}" with the decision as its tag; none for a decision without a label. */
+export function withdrawalTitle(n: WithdrawalNotice): TaggedText {
+  const label = labelOf(WithdrawalStatusLabels, n.decision)
+  return { before: '提现', tag: label ? { text: label, tone: toneOf(WithdrawalTones, n.decision) } : undefined, after: '' }
+}
+
 /** The overview's "提现审核结果" entry: "提现单 {withdrawalId} · {decision}". */
 export function withdrawalOverviewLine(n: WithdrawalNotice): string {
   return joined(`提现单 ${n.withdrawalId}`, labelOf(WithdrawalStatusLabels, n.decision))
@@ -73,6 +90,18 @@ export function ticketCard(t: SupportTicket): TicketCard {
     badge: unreadRepliesBadge(t),
     line: joined(`工单 ${t.id}`, ticketStatusLabel(t.status), timeText(t.repliedAt || t.createdAt)),
     body: t.reply || t.message,
+  }
+}
+
+/** "工单 {id} · {status} · {time}" with the status as its tag. */
+export function ticketLine(t: SupportTicket): TaggedText {
+  const status = ticketStatusLabel(t.status)
+  const time = timeText(t.repliedAt || t.createdAt)
+  if (!status) return { before: joined(`工单 ${t.id}`, time), tag: undefined, after: '' }
+  return {
+    before: `工单 ${t.id} · `,
+    tag: { text: status, tone: toneOf(TicketTones, t.status) },
+    after: time ? ` · ${time}` : '',
   }
 }
 

@@ -26,6 +26,7 @@ const byTest = (test: string) => wrapper.find(`[data-test="${test}"]`)
 const all = (test: string) => wrapper.findAll(`[data-test="${test}"]`)
 const texts = (test: string) => all(test).map((el) => el.text())
 const disabled = (test: string) => all(test).map((el) => el.attributes('disabled') !== undefined)
+const tags = (test: string) => all(test).flatMap((el) => el.findAll('.qv-state-tag').map((tag) => [tag.text(), tag.attributes('data-tone')]))
 const blocks = () => [...new Set([...wrapper.element.querySelectorAll('[data-test]')].map((el) => el.getAttribute('data-test')))]
 
 async function choose(label: string): Promise<void> {
@@ -92,6 +93,7 @@ describe('inbox view', () => {
     await flush()
     expect([all('filter')[7].attributes('aria-pressed'), byTest('overview').exists()]).toEqual(['true', false])
     expect(texts('withdrawal')).toEqual(['提现已审核，待人工出款未读提现单 57 · 2026/1/5 08:05:09 查看提现单'])
+    expect(tags('withdrawal')).toEqual([['已审核，待人工出款', 'active']])
     expect(byTest('mark-read').text()).toBe('资金消息标为已读')
     await byTest('withdrawal-open').trigger('click')
     await flush()
@@ -103,6 +105,7 @@ describe('inbox view', () => {
     await choose('客服')
     expect(blocks().slice(3)).toEqual(['tickets', 'new-ticket', 'unread-only', 'ticket', 'ticket-open', 'unread'])
     expect(texts('ticket')).toEqual(['客服回复工单 41 · 已回复 · 2026/1/6 10:00:00回复41查看会话', '客服回复2 条未读工单 40 · 已回复 · 2026/1/6 10:00:00回复40查看会话'])
+    expect(tags('ticket')).toEqual([['已回复', 'active'], ['已回复', 'active']])
     await all('ticket-open')[1].trigger('click')
     expect(t.navigation.calls.at(-1)?.url).toBe('/pages/boosting/support?ticketId=40')
   })

@@ -10,11 +10,14 @@ import { overviewAnnouncement, type OverviewAnnouncement } from './announcements
 import {
   noticeCard,
   ticketCard,
+  ticketLine,
   ticketOverview,
   withdrawalCard,
+  withdrawalTitle,
   withdrawalOverviewLine,
   type NoticeCard,
   type TicketCard,
+  type TaggedText,
   type TicketOverview,
   type WithdrawalCard,
 } from './cards'
@@ -279,5 +282,13 @@ export class InboxPage {
 
   ticketCard(t: SupportTicket): TicketCard {
     return ticketCard(t)
+  }
+
+  withdrawalTitle(n: WithdrawalNotice): TaggedText {
+    return withdrawalTitle(n)
+  }
+
+  ticketLine(t: SupportTicket): TaggedText {
+    return ticketLine(t)
   }
 }
