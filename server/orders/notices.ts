@@ -2,7 +2,7 @@
 // not take it, in the same transaction as the step.
 import type { Stores } from '../store'
 import type { OrderNoticeCategory } from '../store/inbox'
-import type { StoredOrder } from '../store/orders'
+import type { NewOrderEvent, StoredOrder } from '../store/orders'
 
 /** The inbox category of each action that tells the other side something. */
 export const NOTICE_CATEGORY_OF: Record<string, OrderNoticeCategory> = {
@@ -20,20 +20,6 @@ export const NOTICE_CATEGORY_OF: Record<string, OrderNoticeCategory> = {
   award_partial_refund: 'dispute',
 }
 
-export interface OrderEventRecord {
-  action: string
-  role: string
-  /** Null for the platform's own steps. */
-  actorId: string | null
-  fromStatus?: string
-  toStatus: string
-  note?: string
-  rating?: number
-  refundCents?: number
-  imageCount: number
-  at: string
-}
-
 /**
  * Who hears of a step: the customer and the booster, or, before anyone has taken the order, the
  * booster it is designated to once it is paid (before that it is not theirs to see); never the
@@ -47,7 +33,7 @@ export function noticeRecipients(order: StoredOrder, action: string, actorId: st
 }
 
 /** Records a step of the order's history with its notices; yields the event's id. */
-export function recordOrderEvent(stores: Stores, order: StoredOrder, e: OrderEventRecord): string {
+export function recordOrderEvent(stores: Stores, order: StoredOrder, e: NewOrderEvent): string {
   const eventId = stores.orders.addEvent({ orderId: order.id, ...e })
   const category = NOTICE_CATEGORY_OF[e.action]
   if (category === undefined) return eventId

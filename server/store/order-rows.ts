@@ -35,6 +35,21 @@ export type OrderCard = Pick<
   | 'answers' | 'invitedBoosterId' | 'publishedAt' | 'deadlineAt' | 'priceCents' | 'depositCents' | 'durationHours' | 'depositPayer'
 >
 
+/** A step of an order's history as it is recorded. */
+export interface NewOrderEvent {
+  action: string
+  role: string
+  /** Null for the platform's own steps. */
+  actorId: string | null
+  fromStatus?: string
+  toStatus: string
+  note?: string
+  rating?: number
+  refundCents?: number
+  imageCount: number
+  at: string
+}
+
 export interface NewOrder {
   customerId: string
   invitedBoosterId: string | null

@@ -4,6 +4,7 @@ import { hallMarks } from './hall-terms'
 import {
   OPEN_FOR_VIEWER,
   type NewOrder,
+  type NewOrderEvent,
 } from './order-rows'
 
 export function orderWrites(db: Db) {
@@ -83,19 +84,7 @@ export function orderWrites(db: Db) {
     },
 
     /** Records a step of the order's history; yields the event's id. An operator's step has no actor account. */
-    addEvent(e: {
-      orderId: string
-      action: string
-      role: string
-      actorId: string | null
-      fromStatus?: string
-      toStatus: string
-      note?: string
-      rating?: number
-      refundCents?: number
-      imageCount: number
-      at: string
-    }): string {
+    addEvent(e: NewOrderEvent & { orderId: string }): string {
       const actor = e.actorId === null ? null : sqlId(e.actorId)
       const run = insertEvent.run(
         sqlId(e.orderId), e.action, e.role, actor, e.fromStatus ?? null, e.toStatus, e.note ?? null,

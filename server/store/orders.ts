@@ -22,7 +22,7 @@ import {
 import { orderWrites } from './order-writes'
 import { hallReads } from './order-hall'
 
-export type { StoredOrder, OrderCard, NewOrder, StoredEvent, EventFilter, MineFilter } from './order-rows'
+export type { StoredOrder, OrderCard, NewOrder, NewOrderEvent, StoredEvent, EventFilter, MineFilter } from './order-rows'
 
 const MINE_FILTER = `(@status IS NULL OR status = @status)
   AND (@category IS NULL OR COALESCE(service_category, 'boosting') = @category)
