@@ -15,6 +15,7 @@ import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { parseArgs } from 'node:util'
 import { buildServer, type ServerOptions } from './app'
+import { percentile } from './bench-support'
 
 const { values: args } = parseArgs({
   options: {
@@ -33,8 +34,6 @@ const options: ServerOptions = { dbPath: join(dir, 'bench.db'), demo: true, demo
 const lifted = { perAddress: 1_000_000, total: 1_000_000, windowMs: 60_000 }
 if (args.unthrottled) Object.assign(options, { signInThrottle: { password: lifted, sms: lifted } })
 const app = buildServer(options)
-
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
 
 try {
   await app.listen({ host: '127.0.0.1', port: 0 })
