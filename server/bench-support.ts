@@ -1,6 +1,6 @@
 // What the benchmarks share: a deterministic generator, the open orders they seed, the sign-in
-// they read through, and their statistics.
-import type Database from 'better-sqlite3'
+// they read through, the connection they seed with, and their statistics.
+import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { hallMarks } from './orders/hall-query'
 import { catalogStore } from './store/catalog'
@@ -16,6 +16,16 @@ export function generator(seed: number) {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296
   }
   return { next, int: (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1)), pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] }
+}
+
+/** A second connection to the benchmark's throwaway file, for seeding it. */
+export function openSeeding(dbPath: string): Database.Database {
+  const db = new Database(dbPath)
+  db.pragma('journal_mode = WAL')
+  // Room for the indexes in memory while seeding, and no waiting on the disk.
+  db.pragma('cache_size = -262144')
+  db.pragma('synchronous = OFF')
+  return db
 }
 
 /**

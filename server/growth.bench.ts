@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { buildServer } from './app'
-import { generator, printTable, seedOrders, signIn, time } from './bench-support'
+import { generator, openSeeding, printTable, seedOrders, signIn, time } from './bench-support'
 import { parseHallQuery } from './orders/hall-query'
 import { HALL_PAGE_SIZE } from './routes/hall'
 import { NOTICE_PAGE_SIZE, NOTICE_WINDOW_MS } from './routes/inbox'
@@ -99,10 +99,7 @@ async function measureSize(size: number): Promise<{ figures: Record<string, numb
   const dir = mkdtempSync(join(tmpdir(), 'quorvik-growth-'))
   const dbPath = join(dir, 'bench.db')
   const app = buildServer({ dbPath, demo: true, demoOrders: false })
-  const seeding = new Database(dbPath)
-  seeding.pragma('journal_mode = WAL')
-  seeding.pragma('cache_size = -262144')
-  seeding.pragma('synchronous = OFF')
+  const seeding = openSeeding(dbPath)
   seeding.pragma('foreign_keys = OFF')
   const failures: string[] = []
   try {

@@ -6,7 +6,6 @@
 // demo market and 100 000 open orders; the clients run in a thread of their own.
 //
 //   npm run bench:service [-- --orders 100000 --reads 20000 --writes 4000 --only catalogue]
-import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer, request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -15,7 +14,7 @@ import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { Worker } from 'node:worker_threads'
 import { buildServer } from './app'
-import { companionQuote, percentile, printTable, seedOrders, signIn } from './bench-support'
+import { companionQuote, openSeeding, percentile, printTable, seedOrders, signIn } from './bench-support'
 
 const { values: options } = parseArgs({
   options: {
@@ -112,10 +111,7 @@ async function main(): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvik-service-bench-'))
   const dbPath = join(dir, 'bench.db')
   const app = buildServer({ dbPath, demo: true, demoOrders: false })
-  const db = new Database(dbPath)
-  db.pragma('journal_mode = WAL')
-  db.pragma('cache_size = -262144')
-  db.pragma('synchronous = OFF')
+  const db = openSeeding(dbPath)
   db.defaultSafeIntegers(true)
   const floor = floorServer()
   let failed = false

@@ -7,7 +7,6 @@
 // orders or sorts them outside an index, or when the cursor walk repeats an order.
 //
 //   npm run bench [-- --orders 100000 --runs 40 --only 'custom hero']
-import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -16,7 +15,7 @@ import { buildServer } from '../app'
 import { HALL_PAGE_SIZE } from '../routes/hall'
 import { HALL_SORTS, parseHallQuery, type HallQuery } from './hall-query'
 import { orderStore } from '../store/orders'
-import { percentile, seedOrders, signIn, time as timeRuns } from '../bench-support'
+import { openSeeding, percentile, seedOrders, signIn, time as timeRuns } from '../bench-support'
 
 const { values: options } = parseArgs({
   options: {
@@ -49,11 +48,7 @@ async function main(): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvik-bench-'))
   const dbPath = join(dir, 'bench.db')
   const app = buildServer({ dbPath, demo: true, demoOrders: false })
-  const db = new Database(dbPath)
-  db.pragma('journal_mode = WAL')
-  // A throwaway file: room for the indexes in memory while seeding, and no waiting on the disk.
-  db.pragma('cache_size = -262144')
-  db.pragma('synchronous = OFF')
+  const db = openSeeding(dbPath)
   db.defaultSafeIntegers(true)
   try {
     await app.ready()
