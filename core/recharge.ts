@@ -7,6 +7,7 @@ import { isValidId, isValidRequestKey } from '@/common/ids'
 import { RECHARGE_CHANGED_CODES } from '@/common/codes'
 import { ApiError } from '@/core/errors'
 import { authorizedRequest } from '@/core/session'
+import { withinTime } from '@/core/time-limit'
 import { labelOf, pendingSubmissionKey } from '@/core/vocabulary'
 
 // ---------------------------------------------------------------------------------------------
@@ -298,37 +299,12 @@ export function requestWeChatPayment(payment: RechargePayment | undefined): Prom
     return Promise.reject(new Error(NO_PAYMENT_DATA_MESSAGE))
   }
   const orderInfo = JSON.stringify(payment.native)
-  return new Promise((resolve, reject) => {
-    let settled = false
-    const finish = (outcome: () => void) => {
-      if (settled) return
-      settled = true
-      clearTimeout(timer)
-      outcome()
-    }
-    const timer = setTimeout(
-      () =>
-        finish(() => {
-          try {
-            platform().pay.cancel()
-          } catch {
-            // The limit holds whether or not the platform could close it.
-          }
-          reject(new Error(PAYMENT_TIMEOUT_MESSAGE))
-        }),
-      PAYMENT_TIMEOUT_MS,
-    )
-    let asked: Promise<void>
-    try {
-      asked = platform().pay.requestPayment(orderInfo)
-    } catch (e) {
-      asked = Promise.reject(e)
-    }
-    asked.then(
-      () => finish(() => resolve()),
-      (e: unknown) => finish(() => reject(e)),
-    )
-  })
+  return withinTime(
+    () => platform().pay.requestPayment(orderInfo),
+    () => platform().pay.cancel(),
+    PAYMENT_TIMEOUT_MS,
+    PAYMENT_TIMEOUT_MESSAGE,
+  )
 }
 
 const CANCEL_WORD = /(?<![A-Za-z])(?:cancel|cancelled|canceled)(?![A-Za-z])/i

@@ -4,6 +4,7 @@ import { platform } from '@/platform'
 import { BASE_URL, isValidId } from '@/core/contract'
 import { ApiError } from '@/core/errors'
 import { publicRequest, requestWithToken, type RequestOptions } from '@/core/api'
+import { withinTime } from '@/core/time-limit'
 
 export interface ClientIdentity {
   id: string
@@ -123,43 +124,23 @@ export async function runGuardedSignIn(procedure: () => Promise<string>): Promis
 }
 
 export function authorizeWeChat(): Promise<{ code: string; exchangePath: string }> {
-  return new Promise((resolve, reject) => {
-    let settled = false
-    const finish = (outcome: () => void) => {
-      if (settled) return
-      settled = true
-      clearTimeout(timer)
-      outcome()
-    }
-    const timer = setTimeout(
-      () =>
-        finish(() => {
-          // Left open, the authorisation would still take a "允许" and spend a code that signs nobody in.
-          try {
-            platform().wechat.cancel()
-          } catch {
-            // The limit holds whether or not the platform could close it.
-          }
-          reject(new Error(WECHAT_TIMEOUT_MESSAGE))
-        }),
-      WECHAT_TIMEOUT_MS,
-    )
-    let asked: Promise<{ code?: string }>
-    try {
-      asked = platform().wechat.authorize()
-    } catch (e) {
-      asked = Promise.reject(e)
-    }
-    asked.then(
-      (result) =>
-        finish(() => {
-          const code = result?.code
-          if (typeof code === 'string' && code !== '') resolve({ code, exchangePath: WECHAT_EXCHANGE_PATH })
-          else reject(new Error(WECHAT_NO_CODE_MESSAGE))
-        }),
-      () => finish(() => reject(new Error(WECHAT_FAILED_MESSAGE))),
-    )
-  })
+  return withinTime(
+    async () => {
+      let result: { code?: string } | undefined
+      try {
+        result = await platform().wechat.authorize()
+      } catch {
+        throw new Error(WECHAT_FAILED_MESSAGE)
+      }
+      const code = result?.code
+      if (typeof code === 'string' && code !== '') return { code, exchangePath: WECHAT_EXCHANGE_PATH }
+      throw new Error(WECHAT_NO_CODE_MESSAGE)
+    },
+    // Left open, the authorisation would still take a "允许" and spend a code that signs nobody in.
+    () => platform().wechat.cancel(),
+    WECHAT_TIMEOUT_MS,
+    WECHAT_TIMEOUT_MESSAGE,
+  )
 }
 
 export async function wechatSignIn(): Promise<string> {
