@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect, test, type Page } from '@playwright/test'
-import { waitForPage, waitForRest } from './helpers'
+import { holdBack, waitForPage, waitForRest } from './helpers'
 
 // The build the service serves: CLIENT_DIR when a run names its own, as the service resolves it.
 const DIST = resolve(fileURLToPath(new URL('..', import.meta.url)), process.env.CLIENT_DIR || 'dist')
@@ -74,17 +74,6 @@ const CASES = [
   { address: '/pages/boosting/order?id=7', route: '/pages/boosting/order' },
   { address: '/pages/login/index', route: '/pages/login/index' },
 ]
-
-/** Holds back the requests that `pattern` matches until the returned function is called. */
-async function holdBack(page: Page, pattern: RegExp): Promise<() => void> {
-  let release = () => {}
-  const held = new Promise<void>((resolve) => (release = resolve))
-  await page.route(pattern, async (r) => {
-    await held
-    await r.continue()
-  })
-  return release
-}
 
 for (const { address, route } of CASES) {
   test(`before the stylesheet and the scripts, ${route} shows the bars the app then draws`, async ({ page }) => {

@@ -1,21 +1,10 @@
 // index.html draws the publish tab's game row from the catalogue read it started, before the app's
 // code is in; the app's own row then takes its place, name for name and box for box.
 import { expect, test, type Page } from '@playwright/test'
-import { waitForPage, waitForRest } from './helpers'
+import { holdBack, waitForPage, waitForRest } from './helpers'
 
 const CATALOG = /\/api\/v1\/boosting\/catalog(\?|$)/
 const BANNERS = /\/api\/v1\/content\/items\?/
-
-/** Holds back the requests that `pattern` matches until the returned function is called. */
-async function holdBack(page: Page, pattern: RegExp): Promise<() => void> {
-  let release = () => {}
-  const held = new Promise<void>((resolve) => (release = resolve))
-  await page.route(pattern, async (r) => {
-    await held
-    await r.continue()
-  })
-  return release
-}
 
 /** Each tile's name and where the tile and its picture sit, once nothing moves. */
 async function tiles(page: Page, tile: string, picture: string) {

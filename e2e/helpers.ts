@@ -122,3 +122,14 @@ export async function waitForRest(page: Page): Promise<void> {
     }
   })
 }
+
+/** Holds back the requests that `pattern` matches until the returned function is called. */
+export async function holdBack(page: Page, pattern: RegExp): Promise<() => void> {
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(pattern, async (r) => {
+    await held
+    await r.continue()
+  })
+  return release
+}
