@@ -62,6 +62,11 @@ function relativePath(url: string): string {
   return url.startsWith(BASE_URL) ? url.slice(BASE_URL.length) : url
 }
 
+/** What is recorded alike for every kind of request; the headers are copied as they were sent. */
+function recorded(kind: SentRequest['kind'], method: HttpMethod, url: string, req: { headers: Record<string, string>; timeoutMs: number }): SentRequest {
+  return { kind, method, url, path: relativePath(url), headers: { ...req.headers }, timeoutMs: req.timeoutMs }
+}
+
 export class ScriptedService {
   readonly requests: SentRequest[] = []
   private routes: Route[] = []
@@ -109,43 +114,23 @@ export class ScriptedService {
 
   async http(req: HttpRequest): Promise<HttpReply> {
     const url = req.method === 'GET' ? appendQuery(req.url, req.data) : req.url
-    const reply = await this.reply({
-      kind: 'http',
-      method: req.method,
-      url,
-      path: relativePath(url),
-      headers: { ...req.headers },
-      data: copy(req.data),
-      timeoutMs: req.timeoutMs,
-    })
+    const reply = await this.reply({ ...recorded('http', req.method, url, req), data: copy(req.data) })
     const body = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : copy(reply.body)
     return { statusCode: reply.status, data: body }
   }
 
   async upload(req: UploadRequest): Promise<UploadReply> {
     const reply = await this.reply({
-      kind: 'upload',
-      method: 'POST',
-      url: req.url,
-      path: relativePath(req.url),
-      headers: { ...req.headers },
+      ...recorded('upload', 'POST', req.url, req),
       formData: { ...req.formData },
       files: req.files.map((f) => ({ ...f })),
-      timeoutMs: req.timeoutMs,
     })
     const body = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body)
     return { statusCode: reply.status, body }
   }
 
   async download(req: DownloadRequest): Promise<DownloadReply> {
-    const reply = await this.reply({
-      kind: 'download',
-      method: 'GET',
-      url: req.url,
-      path: relativePath(req.url),
-      headers: { ...req.headers },
-      timeoutMs: req.timeoutMs,
-    })
+    const reply = await this.reply(recorded('download', 'GET', req.url, req))
     const ok2xx = reply.status >= 200 && reply.status < 300
     const file = reply.file ?? (ok2xx ? `temp://download/${++this.files}` : '')
     return { statusCode: reply.status, tempFilePath: file }
