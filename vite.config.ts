@@ -6,7 +6,7 @@ import { cpSync, createReadStream, existsSync, readdirSync, readFileSync, statSy
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import type { OutputBundle, OutputChunk } from 'rollup'
-import { BrandInfo, ENTRY_ROUTE, RouteTable, TABS } from './core/app'
+import { BrandInfo, ENTRY_ROUTE, RouteTable, TABS, viewFileOf } from './core/app'
 import { CATALOG_PRELOAD_KEY, catalogPreloadScript } from './core/contract'
 import { drawFirstContent } from './src/shell/first-content'
 import { GAME_PICTURE_NAMES, GAME_SHEET_URL } from './pages/home/game-picture'
@@ -250,8 +250,7 @@ function routeFiles(): Plugin {
       if (!entry) return
       const routes: Record<string, { view: string; js: string[]; css: string[] }> = {}
       for (const { route } of RouteTable) {
-        const file = route.endsWith('/index') ? `${route}.vue` : `${route}/index.vue`
-        const view = chunkOf(bundle, new RegExp(`${escapeRegExp(file)}$`))
+        const view = chunkOf(bundle, new RegExp(`${escapeRegExp(viewFileOf(route))}$`))
         if (view) routes[route] = { view: view.fileName, ...staticClosure(bundle, view) }
       }
       const files = { entry: { view: entry.fileName, ...staticClosure(bundle, entry) }, routes }

@@ -74,6 +74,14 @@ export const TABS: readonly TabInfo[] = RouteTable.flatMap((info) =>
   info.tab === undefined ? [] : [{ index: info.tab, text: info.tabText ?? info.title, route: info.route }],
 ).sort((a, b) => a.index - b.index)
 
+/**
+ * The view file of a route, from the project's root: `/pages/boosting/hall` is
+ * pages/boosting/hall/index.vue, a route ending in `/index` is that file itself.
+ */
+export function viewFileOf(route: string): string {
+  return route.endsWith('/index') ? `${route}.vue` : `${route}/index.vue`
+}
+
 const byRoute = new Map(RouteTable.map((info) => [info.route, info]))
 
 /** The table entry of a route; a query after '?' is ignored. */

@@ -3,17 +3,13 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
 import { expect, type Locator, type Page } from '@playwright/test'
-import { RouteTable } from '../core/app'
+import { RouteTable, viewFileOf } from '../core/app'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
-/**
- * The routes whose own view is built, found the way the shell finds views: `/pages/boosting/hall`
- * is pages/boosting/hall/index.vue, a route ending in `/index` is that file itself.
- */
+/** The routes whose own view is built, found by the shell's own rule. */
 export function routesWithViews(): string[] {
-  const viewFile = (route: string) => (route.endsWith('/index') ? `${route}.vue` : `${route}/index.vue`)
-  return RouteTable.map((info) => info.route).filter((route) => existsSync(join(ROOT, viewFile(route))))
+  return RouteTable.map((info) => info.route).filter((route) => existsSync(join(ROOT, viewFileOf(route))))
 }
 
 /** The page on top of the stack (hidden pages below stay mounted). */

@@ -4,17 +4,12 @@
 // its own chunk and the first tab carries only itself. A route without a view yet shows the
 // placeholder.
 import type { Component } from 'vue'
-import { RouteTable } from '@/core/app'
+import { RouteTable, viewFileOf } from '@/core/app'
 
 type PageModule = { default: Component }
 type Loader = () => Promise<PageModule>
 
 const found = import.meta.glob<PageModule>('/pages/**/index.vue')
-
-/** The view file of a route, as the glob above names it. */
-export function viewFileOf(route: string): string {
-  return route.endsWith('/index') ? `${route}.vue` : `${route}/index.vue`
-}
 
 const placeholder: Loader = () => import('./PlaceholderPage.vue')
 
