@@ -17,8 +17,15 @@ const NETWORK_MESSAGE = '网络连接失败，请检查网络设置'
 
 export type Envelope = { code?: unknown; data?: unknown; message?: unknown }
 
+export type Fields = Record<string, unknown>
+
+/** A JSON object's fields; undefined for an array, null or a plain value. */
+export function asFields(value: unknown): Fields | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : undefined
+}
+
 export function asRecord(body: unknown): Envelope | undefined {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Envelope) : undefined
+  return asFields(body) as Envelope | undefined
 }
 
 export function textOr(value: unknown, fallback: string): string {

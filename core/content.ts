@@ -1,6 +1,6 @@
 // Editorial content: banners, agreements, notices and activities.
 import { BASE_URL } from '@/core/contract'
-import { publicRequest } from '@/core/api'
+import { asFields, publicRequest } from '@/core/api'
 import { isValidId } from '@/core/contract'
 
 export interface ContentItem {
@@ -27,12 +27,6 @@ export class ContentDataError extends Error {
   constructor() {
     super('')
   }
-}
-
-type Fields = Record<string, unknown>
-
-function asFields(value: unknown): Fields | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : undefined
 }
 
 /** An item the pages can key and show, or undefined. */

@@ -3,6 +3,7 @@
 import { isValidId } from '@/core/contract'
 import { authorizedRequest } from '@/core/session'
 import { labelOf } from '@/core/vocabulary'
+import { asFields } from '@/core/api'
 
 export const COUPON_CAMPAIGNS_PATH = '/boosting/coupons/campaigns'
 export const MY_COUPONS_PATH = '/boosting/coupons/mine'
@@ -48,12 +49,6 @@ export class CouponDataError extends Error {
   constructor() {
     super('')
   }
-}
-
-type Fields = Record<string, unknown>
-
-function asFields(value: unknown): Fields | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : undefined
 }
 
 const isWhole = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value)

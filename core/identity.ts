@@ -3,7 +3,7 @@
 // body of the one submission and kept nowhere; the service answers with its last characters.
 import { labelOf } from '@/core/vocabulary'
 import { authorizedRequest } from '@/core/session'
-import { asFields } from '@/core/wallet'
+import { asFields } from '@/core/api'
 
 export const IDENTITY_PATH = '/boosting/account/identity'
 export const IDENTITY_DATA_MESSAGE = '实名认证资料异常，请稍后重试'

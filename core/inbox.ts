@@ -2,6 +2,7 @@
 // each read newest first by cursor, and the calls that mark them read.
 import { isValidId } from '@/core/contract'
 import { authorizedRequest } from '@/core/session'
+import { asFields } from '@/core/api'
 
 export const INBOX_PATH = '/boosting/inbox'
 export const WITHDRAWAL_NOTICES_PATH = '/boosting/inbox/withdrawals'
@@ -48,12 +49,6 @@ export class InboxDataError extends Error {
   constructor() {
     super('')
   }
-}
-
-type Fields = Record<string, unknown>
-
-function asFields(value: unknown): Fields | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : undefined
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')

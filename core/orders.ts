@@ -4,6 +4,7 @@ import { customerPaysCents } from '@/common/quote'
 import { isValidId } from '@/core/contract'
 import { uploadImages } from '@/core/files'
 import { authorizedRequest } from '@/core/session'
+import { asFields, type Fields } from '@/core/api'
 
 export const ORDER_DATA_MESSAGE = '订单数据异常，请稍后重试'
 export const INVALID_ORDER_ID_MESSAGE = '订单编号无效'
@@ -112,12 +113,6 @@ export interface OrderEventsQuery {
 
 // ---------------------------------------------------------------------------------------------
 // Reading replies
-
-type Fields = Record<string, unknown>
-
-function asFields(value: unknown): Fields | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : undefined
-}
 
 function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0

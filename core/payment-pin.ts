@@ -2,7 +2,8 @@
 // off, and the lock message. The PIN itself is only ever a parameter here, put into the body of
 // the one request that needs it and kept nowhere.
 import { authorizedRequest } from '@/core/session'
-import { asFields, isCount, WalletDataError } from '@/core/wallet'
+import { asFields } from '@/core/api'
+import { isCount, WalletDataError } from '@/core/wallet'
 
 export const PAYMENT_PIN_PATH = '/boosting/wallet/payment-pin'
 export const PINLESS_PATH = '/boosting/wallet/pinless'

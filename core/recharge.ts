@@ -9,6 +9,7 @@ import { ApiError } from '@/core/errors'
 import { authorizedRequest } from '@/core/session'
 import { withinTime } from '@/core/time-limit'
 import { labelOf, pendingSubmissionKey } from '@/core/vocabulary'
+import { asFields } from '@/core/api'
 
 // ---------------------------------------------------------------------------------------------
 // Vocabulary
@@ -132,18 +133,12 @@ export class RechargeDataError extends Error {
   }
 }
 
-type Fields = Record<string, unknown>
-
-function fields(value: unknown): Fields | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : undefined
-}
-
 const isCents = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value)
 const isCount = (value: unknown): value is number => isCents(value) && value >= 0
 const isPositive = (value: unknown): value is number => isCents(value) && value > 0
 
 function readGift(value: unknown): RechargeGift | undefined {
-  const o = fields(value)
+  const o = asFields(value)
   if (!o || !isValidId(o.campaignId) || typeof o.name !== 'string' || !isCents(o.discountBps) || !isCount(o.quantity)) return undefined
   return { campaignId: o.campaignId, name: o.name, discountBps: o.discountBps, quantity: o.quantity }
 }
@@ -151,7 +146,7 @@ function readGift(value: unknown): RechargeGift | undefined {
 // An offer whose gifts cannot all be read is left out whole: the confirmation would otherwise
 // promise less than the tier brings, or something it does not.
 function readOffer(value: unknown): RechargeOffer | undefined {
-  const o = fields(value)
+  const o = asFields(value)
   if (!o || !isPositive(o.amountCents) || !isPositive(o.revision) || !Array.isArray(o.gifts)) return undefined
   const gifts = o.gifts.map(readGift)
   if (gifts.some((gift) => gift === undefined)) return undefined
@@ -159,7 +154,7 @@ function readOffer(value: unknown): RechargeOffer | undefined {
 }
 
 export function readRechargeOptions(value: unknown): RechargeOptions {
-  const o = fields(value)
+  const o = asFields(value)
   if (!o) throw new RechargeDataError()
   const available = o.available === true
   const limitsRead = isCount(o.minCents) && isCount(o.maxCents)
@@ -180,12 +175,12 @@ export function readRechargeOptions(value: unknown): RechargeOptions {
 }
 
 export function readRechargeRecord(value: unknown): RechargeRecord {
-  const o = fields(value)
+  const o = asFields(value)
   if (!o || !isValidId(o.id) || !isCents(o.amountCents) || !isRechargeStatus(o.status)) throw new RechargeDataError()
   const record: RechargeRecord = { id: o.id, amountCents: o.amountCents, status: o.status }
   if (Array.isArray(o.gifts)) {
     record.gifts = o.gifts.flatMap((item) => {
-      const gift = fields(item)
+      const gift = asFields(item)
       return gift && isCount(gift.quantity) ? [{ name: typeof gift.name === 'string' ? gift.name : '', quantity: gift.quantity }] : []
     })
   }
@@ -193,10 +188,10 @@ export function readRechargeRecord(value: unknown): RechargeRecord {
 }
 
 export function readRechargeStart(value: unknown): RechargeStart {
-  const o = fields(value)
+  const o = asFields(value)
   if (!o) throw new RechargeDataError()
   const start: RechargeStart = { recharge: readRechargeRecord(o.recharge) }
-  const payment = fields(o.payment)
+  const payment = asFields(o.payment)
   if (payment) start.payment = payment
   return start
 }
@@ -204,7 +199,7 @@ export function readRechargeStart(value: unknown): RechargeStart {
 // A history with an unreadable row fails as a whole: a silently shortened list of recharges
 // would hide one from the user.
 export function readRechargeHistoryPage(value: unknown): RechargeHistoryPage {
-  const o = fields(value)
+  const o = asFields(value)
   if (!o || !Array.isArray(o.items)) throw new RechargeDataError()
   const items = o.items.map((item) => {
     const { id, amountCents, status } = readRechargeRecord(item)
@@ -345,7 +340,7 @@ export function rechargeStorageKey(accountId: string): string {
  * is left out rather than sent.
  */
 export function readPendingRecharge(value: unknown): PendingRecharge | undefined {
-  const o = fields(value)
+  const o = asFields(value)
   if (!o || !isValidRequestKey(o.key) || !isPositive(o.cents)) return undefined
   const record: PendingRecharge = { key: o.key, cents: o.cents }
   if (isCount(o.offerRevision)) record.offerRevision = o.offerRevision

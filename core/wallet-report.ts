@@ -2,7 +2,8 @@
 import { isValidId } from '@/core/contract'
 import { authorizedRequest } from '@/core/session'
 import { formatCents, labelOf } from '@/core/vocabulary'
-import { asFields, isCents, isCount, WalletDataError } from '@/core/wallet'
+import { asFields } from '@/core/api'
+import { isCents, isCount, WalletDataError } from '@/core/wallet'
 
 export const WALLET_REPORT_PATH = '/boosting/wallet/report'
 export const WALLET_FROZEN_PATH = '/boosting/wallet/frozen'

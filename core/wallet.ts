@@ -3,6 +3,7 @@
 import { isValidId } from '@/core/contract'
 import { authorizedRequest } from '@/core/session'
 import { formatCents, labelOf } from '@/core/vocabulary'
+import { asFields } from '@/core/api'
 
 export const WALLET_DATA_MESSAGE = '钱包数据异常，请稍后重试'
 
@@ -84,12 +85,6 @@ export function formatSignedCents(delta: number): string {
 
 // ---------------------------------------------------------------------------------------------
 // Reading replies
-
-type Fields = Record<string, unknown>
-
-export function asFields(value: unknown): Fields | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : undefined
-}
 
 export function isCents(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value)

@@ -3,7 +3,7 @@
 // The phone page owns the record itself; nothing here writes it.
 import { PHONE_PATH } from '@/core/phone'
 import { authorizedRequest, optionalAuthGet } from '@/core/session'
-import { asFields } from '@/core/wallet'
+import { asFields } from '@/core/api'
 
 export interface PhoneGlance {
   /** Only a true flag counts. */

@@ -2,6 +2,7 @@
 // counts for the game asked about (or for all games), and the texts of a card's metrics row.
 import { isValidId } from '@/core/contract'
 import { authorizedRequest } from '@/core/session'
+import { asFields } from '@/core/api'
 
 export const BOOSTERS_PATH = '/boosting/boosters'
 
@@ -48,12 +49,6 @@ export class BoostersDataError extends Error {
   constructor() {
     super('')
   }
-}
-
-type Fields = Record<string, unknown>
-
-function asFields(value: unknown): Fields | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : undefined
 }
 
 const count = (value: unknown): number | undefined =>

@@ -4,7 +4,8 @@
 import { isValidId } from '@/core/contract'
 import { authorizedRequest } from '@/core/session'
 import { labelOf, WithdrawalStatusLabels } from '@/core/vocabulary'
-import { asFields, isCents, isCount, WalletDataError } from '@/core/wallet'
+import { asFields } from '@/core/api'
+import { isCents, isCount, WalletDataError } from '@/core/wallet'
 
 export const WITHDRAWALS_PATH = '/boosting/wallet/withdrawals'
 export const REPORT_PATH = '/boosting/wallet/report'
