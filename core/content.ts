@@ -1,7 +1,6 @@
 // Editorial content: banners, agreements, notices and activities.
-import { BASE_URL } from '@/core/contract'
+import { BASE_URL, isValidId } from '@/core/contract'
 import { asFields, publicRequest } from '@/core/api'
-import { isValidId } from '@/core/contract'
 
 export interface ContentItem {
   id: string
