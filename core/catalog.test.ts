@@ -1,8 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createModel } from '@/src/page-model'
 import { deferred, fail, installTestPlatform, ok, type Reply, type TestPlatform } from '@/platform/testing'
 import { CatalogSource, answersFor, fetchCatalog, lostChoice, type Catalog, type CatalogService } from './catalog'
 import { CATALOG_PRELOAD_KEY, catalogPreloadScript, resolveBaseUrl } from './contract'
+import { REQUEST_TIMEOUT_MS } from './api'
+import { ApiError } from './errors'
 
 let t: TestPlatform
 
@@ -118,6 +120,25 @@ describe('the catalogue read index.html starts', () => {
     expect((await fetchCatalog()).games).toEqual(CATALOG.games)
     expect(reads()).toBe(1)
     expect((globalThis as Record<string, unknown>)[CATALOG_PRELOAD_KEY]).toBeUndefined()
+  })
+
+  it('that has not answered within a request\'s time fails the read as a lost request would', async () => {
+    vi.useFakeTimers()
+    try {
+      preload(new Promise(() => undefined))
+      const read = fetchCatalog().catch((e: unknown) => e)
+      let settled = false
+      void read.then(() => (settled = true))
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1)
+      expect(settled).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      const error = await read
+      expect(error).toBeInstanceOf(ApiError)
+      expect(error).toMatchObject({ message: '游戏目录加载失败', statusCode: 0 })
+      expect(reads()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a failed reply it got is the first read failing, and 重新加载 asks the service', async () => {

@@ -4,6 +4,7 @@
 import { publicRequest, replyData, REQUEST_TIMEOUT_MS } from '@/core/api'
 import { BASE_URL, CATALOG_PATH, takePreloadedCatalog, type PreloadedReply } from '@/core/contract'
 import { ApiError, errorMessage } from '@/core/errors'
+import { withinTime } from '@/core/time-limit'
 
 export interface CatalogGame {
   id: string
@@ -72,16 +73,14 @@ function normalizeCatalog(reply: unknown): Catalog {
  * The reply of index.html's read, if one arrives within a request's time; undefined when that
  * read got no reply at all (offline, refused), so that the caller reads through the platform.
  */
-async function preloadedReply(preload: Promise<PreloadedReply>): Promise<PreloadedReply | undefined> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new ApiError(CATALOG_FAILED_MESSAGE, 0)), REQUEST_TIMEOUT_MS)
-  })
-  try {
-    return await Promise.race([preload.catch(() => undefined), late])
-  } finally {
-    clearTimeout(timer)
-  }
+function preloadedReply(preload: Promise<PreloadedReply>): Promise<PreloadedReply | undefined> {
+  // Nothing to close: the page's own read runs on, unheard.
+  return withinTime(
+    () => preload.catch(() => undefined),
+    () => undefined,
+    REQUEST_TIMEOUT_MS,
+    () => new ApiError(CATALOG_FAILED_MESSAGE, 0),
+  )
 }
 
 /** Public GET of the whole catalogue; the app's first read takes over the one index.html started. */

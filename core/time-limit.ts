@@ -3,9 +3,10 @@
 
 /**
  * Runs `ask` and settles as it does, unless `ms` pass first: then the open request is closed with
- * `cancel` and the result fails with `message`; whatever `ask` settles with later is dropped.
+ * `cancel` and the result fails with `timedOut` (a plain error when it is a text); whatever `ask`
+ * settles with later is dropped.
  */
-export function withinTime<T>(ask: () => Promise<T>, cancel: () => void, ms: number, message: string): Promise<T> {
+export function withinTime<T>(ask: () => Promise<T>, cancel: () => void, ms: number, timedOut: string | (() => Error)): Promise<T> {
   return new Promise((resolve, reject) => {
     let settled = false
     const finish = (outcome: () => void) => {
@@ -22,7 +23,7 @@ export function withinTime<T>(ask: () => Promise<T>, cancel: () => void, ms: num
           } catch {
             // The limit holds whether or not the platform could close it.
           }
-          reject(new Error(message))
+          reject(typeof timedOut === 'string' ? new Error(timedOut) : timedOut())
         }),
       ms,
     )
