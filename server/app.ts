@@ -11,7 +11,9 @@ import { constants as zlibConstants } from 'node:zlib'
 import { MAX_IMAGE_BYTES, MAX_ORDER_IMAGES } from '../common/limits'
 import { ApiFailure, failure, ok } from './http/http'
 import { imageDirFor } from './store/db'
+import { groupCommit, walKeeper } from './store/group-commit'
 import { openStores } from './demo/open'
+import type { Stores } from './store'
 import { DEFAULT_DEMO_PAYMENT_PIN } from './demo/seed'
 import { ImageFolder, type ImageLimits } from './http/uploads'
 import type { AreaOptions, ServerContext } from './http/context'
@@ -40,6 +42,13 @@ import { demoSmsSender } from './people/sms-challenges'
 import { AttemptThrottle, DEFAULT_SIGN_IN_THROTTLE, type SignInThrottleLimits } from './http/throttle'
 
 export const API_PREFIX = '/api/v1'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Where the batches of writes stood when the request came: a later failed one fails its reply. */
+    writesSince: number
+  }
+}
 
 export interface Timeouts {
   /** A socket with nothing moving on it for this long is closed. */
@@ -142,12 +151,17 @@ function discardRestOfBody(raw: IncomingMessage, response: ServerResponse): void
 export function buildServer(options: ServerOptions): FastifyInstance {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts }
   const limits = { ...DEFAULT_LIMITS, ...options.limits }
-  const { db, stores, secrets } = openStores(options.dbPath, options.demoPaymentPin ?? DEFAULT_DEMO_PAYMENT_PIN, {
+  const opened = openStores(options.dbPath, options.demoPaymentPin ?? DEFAULT_DEMO_PAYMENT_PIN, {
     demoOrders: options.demoOrders,
     demoLoginPassword: options.demoLoginPassword,
   })
+  const { db, secrets } = opened
+  const log = walKeeper(options.dbPath)
+  const commits = groupCommit(db, log)
+  // Every write of a turn of the event loop commits in one transaction (see groupCommit).
+  const stores: Stores = { ...opened.stores, immediate: (fn) => commits.immediate(fn) }
   const images = new ImageFolder(imageDirFor(options.dbPath))
-  const context: ServerContext = { stores, secrets, images, limits }
+  const context: ServerContext = { stores, secrets, images, limits, dataMark: commits.mark }
 
   const app = Fastify({
     logger: false,
@@ -175,6 +189,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
   app.decorateRequest('accountId', '')
   app.decorateRequest('session', '')
+  app.decorateRequest('writesSince', 0)
 
   // Expired tokens and codes go, and so do upload files that a crash left unclaimed.
   const housekeeping = () => {
@@ -191,7 +206,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const sweeper = setInterval(housekeeping, HOUSEKEEPING_MS).unref()
   app.addHook('onClose', async () => {
     clearInterval(sweeper)
+    await commits.close()
+    await log.close()
     db.close()
+  })
+
+  // Nothing leaves before the data it was made from is on disk (see groupCommit).
+  app.addHook('onRequest', async (request) => {
+    request.writesSince = commits.seen()
+  })
+  app.addHook('onSend', async (request) => {
+    await commits.settle(request.writesSince)
   })
 
   app.addHook('onSend', async (request, reply) => {

@@ -198,15 +198,18 @@ async function main(): Promise<number> {
         ])
       }
     }
-    // Pages of log each write leaves: the write-ahead log's frames after a run of them, per write.
+    // Pages of log each write leaves: the write-ahead log's frames after each one, the log emptied
+    // before it (the service's own checkpoints may start the log afresh between writes).
     const pagesPer = async (name: string, n: number, send: (i: number) => Promise<number>) => {
-      db.pragma('wal_checkpoint(TRUNCATE)')
+      let frames = 0
       for (let i = 0; i < n; i++) {
+        db.pragma('wal_checkpoint(TRUNCATE)')
         const status = await send(i)
         if (status !== 200) throw new Error(`${name}: ${status}`)
+        const [{ log }] = db.pragma('wal_checkpoint(PASSIVE)') as { log: number }[]
+        frames += Number(log)
       }
-      const [{ log }] = db.pragma('wal_checkpoint(PASSIVE)') as { log: number }[]
-      return `${name} ${(Number(log) / n).toFixed(1)}`
+      return `${name} ${(frames / n).toFixed(1)}`
     }
     const post = (url: string, headers: Record<string, string>, payload: string, key: string) =>
       app.inject({ method: 'POST', url, headers: { ...headers, ...json, 'idempotency-key': key }, payload }).then((r) => r.statusCode)

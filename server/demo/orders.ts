@@ -123,7 +123,9 @@ export function seedDemoOrders(stores: Stores, { imageDir, secrets }: DemoOrderF
   const now = Date.now()
   const at = (hoursAgo: number) => new Date(now - hoursAgo * HOUR)
   const folder = new ImageFolder(imageDir)
-  const context: ServerContext = { stores, secrets, images: folder, limits: LIMITS }
+  // A mark that moves on every read: nothing made while seeding is kept.
+  let reads = 0
+  const context: ServerContext = { stores, secrets, images: folder, limits: LIMITS, dataMark: () => String(reads++) }
 
   for (const o of ORDERS) {
     const created = at(o.created)

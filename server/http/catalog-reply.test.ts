@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
-import { pickEncoding } from './built-reply'
+import { ReplyMemo, pickEncoding, quickReply } from './built-reply'
 import { startTestServer } from '../test-support'
 
 const t = startTestServer()
@@ -64,5 +64,32 @@ describe('the encoding picked', () => {
     ['BR', 'br'],
   ])('for %s is %s', (header, encoding) => {
     expect(pickEncoding(header)).toBe(encoding)
+  })
+})
+
+describe('kept replies', () => {
+  it('give a kept reply back only under the mark it was made under, and let the oldest go past the bound', () => {
+    const memo = new ReplyMemo(2)
+    const reply = (n: number) => quickReply({ n }, { personal: true })
+    const a = memo.set('a', 'm1', reply(1))
+    memo.set('b', 'm1', reply(2))
+    expect(memo.get('a', 'm1')).toBe(a)
+    expect(memo.get('a', 'm2')).toBeUndefined()
+    // A stale one is gone, not kept for the old mark.
+    expect(memo.get('a', 'm1')).toBeUndefined()
+    memo.set('a', 'm1', a)
+    // b is now the oldest: c pushes it out.
+    memo.set('c', 'm1', reply(3))
+    expect([memo.get('b', 'm1'), memo.get('a', 'm1')]).toEqual([undefined, a])
+  })
+
+  it('sends a small one as it is and compresses a large one once, when first asked for', () => {
+    const small = quickReply({ n: 1 }, { personal: false })
+    expect(small.encoded('br')).toBeUndefined()
+    const large = quickReply({ items: Array.from({ length: 100 }, (_, i) => ({ id: String(i), serviceName: '段位代练' })) }, { personal: false })
+    const br = large.encoded('br')
+    expect(br && brotliDecompressSync(br).equals(large.identity)).toBe(true)
+    expect(large.encoded('br')).toBe(br)
+    expect(gunzipSync(large.encoded('gzip') as Buffer).equals(large.identity)).toBe(true)
   })
 })

@@ -9,6 +9,8 @@ export interface ServerContext {
   /** The upload folder beside the database. */
   images: ImageFolder
   limits: ImageLimits
+  /** Moves whenever the data may have changed: what a reply kept in memory is checked against. */
+  dataMark: () => string
 }
 
 /** The options every route group is registered with. */

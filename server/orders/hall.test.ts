@@ -481,3 +481,41 @@ describe('signed-in calls', () => {
     expect([res.status, res.body.code]).toEqual([401, 'UNAUTHORIZED'])
   })
 })
+
+describe('a hall page read again', () => {
+  const r = startTestServer()
+  const as: Record<string, string> = {}
+  beforeAll(async () => {
+    for (const account of ['10001', '10002', '10003']) as[account] = await signIn(r.app, account)
+  })
+  const read = (account: string, headers: Record<string, string> = {}) => call(r.app, 'GET', '/boosting/orders/hall?sort=newest', { token: as[account], headers })
+
+  it('is the same bytes while nothing is written, a 304 for the phone that holds it, and the viewer’s own', async () => {
+    const first = await read('10002')
+    const again = await read('10002')
+    expect(again.raw.equals(first.raw)).toBe(true)
+    expect(again.headers.etag).toBe(first.headers.etag)
+    expect(first.headers['cache-control']).toBe('private, no-cache')
+    expect(first.headers.vary).toMatch(/authorization/)
+    const held = await read('10002', { 'if-none-match': String(first.headers.etag) })
+    expect([held.status, held.raw.length]).toEqual([304, 0])
+    // Another viewer's page is its own: 10002 is shown the order designated to it, 10001 is not.
+    const other = await read('10001')
+    expect(other.headers.etag).not.toBe(first.headers.etag)
+    expect(other.body.data.items.length).toBe(first.body.data.items.length - 1)
+  })
+
+  it('shows what was written since, through the service or another connection', async () => {
+    const before = ids((await read('10002')).body.data.items)
+    const made = await createOrder(r.app, as['10001'])
+    // Not paid yet, so not in the hall: the page read now is kept as it was.
+    expect(ids((await read('10002')).body.data.items)).toEqual(before)
+    // Paid through another connection to the file: the service did not write it.
+    platformPays(r, made)
+    const published = ids((await read('10002')).body.data.items)
+    expect(published).toEqual([made, ...before])
+    const taken = await call(r.app, 'POST', `/boosting/orders/${made}/actions`, { token: as['10003'], json: { action: 'accept' } })
+    expect(taken.status).toBe(200)
+    expect(ids((await read('10002')).body.data.items)).toEqual(before)
+  })
+})

@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { isValidId } from '../../common/ids'
 import { tokenCheck } from '../http/auth'
+import { ReplyMemo, quickReply, sendBuilt } from '../http/built-reply'
 import { badRequest, notFound, ok, pathId, queryText, type QueryValue } from '../http/http'
 import { parseHallQuery } from '../orders/hall-query'
 import { orderSummary } from '../orders/order-views'
@@ -13,16 +14,27 @@ export const RECENT_HALL_MAX_IDS = 20
 
 const unavailable = () => notFound('HALL_ORDER_UNAVAILABLE', '当前订单已不可接')
 
-export const hallRoutes: FastifyPluginAsync<AreaOptions> = async (app, { context: { stores } }) => {
+/** Hall pages kept for the viewers reading them again while nothing has changed. */
+const KEPT_HALL_PAGES = 512
+
+export const hallRoutes: FastifyPluginAsync<AreaOptions> = async (app, { context: { stores, dataMark } }) => {
   const { orders } = stores
   app.addHook('onRequest', tokenCheck(stores.identity))
 
+  // A page is the same bytes for as long as nothing is written: a phone that reads it again, or
+  // many phones of one viewer, get it from memory, and one that holds it a 304.
+  const pages = new ReplyMemo(KEPT_HALL_PAGES)
   // Unknown query keys are let through: a newer client may send filters this service does not know.
-  app.get<{ Querystring: Record<string, QueryValue> }>('/boosting/orders/hall', async (request) => {
+  app.get<{ Querystring: Record<string, QueryValue> }>('/boosting/orders/hall', async (request, reply) => {
+    const key = `${request.accountId} ${request.url}`
+    const mark = dataMark()
+    const kept = pages.get(key, mark)
+    if (kept) return sendBuilt(request, reply, kept)
     const page = orders.hall(request.accountId, parseHallQuery(request.query), HALL_PAGE_SIZE)
     const now = new Date()
     const items = page.items.map((o) => orderSummary(o, now))
-    return ok(page.nextCursor === undefined ? { items } : { items, nextCursor: page.nextCursor })
+    const body = ok(page.nextCursor === undefined ? { items } : { items, nextCursor: page.nextCursor })
+    return sendBuilt(request, reply, pages.set(key, mark, quickReply(body, { personal: true })))
   })
 
   app.get<{ Querystring: { ids?: QueryValue } }>('/boosting/hall-orders/recent', async (request) => {

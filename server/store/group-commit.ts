@@ -1,0 +1,196 @@
+// Commits that reach the disk in groups, with no reply going out before its data is there, and
+// the log folded back into the database file away from the requests.
+import { open, type FileHandle } from 'node:fs/promises'
+import { Worker } from 'node:worker_threads'
+import type { Db } from './db'
+
+export interface GroupCommit {
+  /**
+   * Resolves once everything committed so far is on disk; at once when nothing was written since
+   * the last flush. A reply that waits for it never tells of, or shows, a change a power cut could
+   * still take back.
+   */
+  settle(since?: number): Promise<void>
+  /** Where the batches stand now: what a request notes when it arrives, for settle. */
+  seen(): number
+  /**
+   * Runs fn in a transaction of its own inside the batch of this turn of the event loop; the
+   * batch commits once the turn's requests have run. Nothing else writes between fn's checks and its writes.
+   */
+  immediate<T>(fn: () => T): T
+  /** Moves whenever the data may have changed: through this connection or through another one. */
+  mark(): string
+  close(): Promise<void>
+}
+
+/** What keeps a database's write-ahead log: syncing it, and copying it back into the file. */
+export interface LogKeeper {
+  flush(): Promise<void>
+  checkpoint(): Promise<void>
+  close(): Promise<void>
+}
+
+/** Rows written between two checkpoints: a few hundred pages of log. */
+const CHECKPOINT_EVERY_CHANGES = 256
+/** The connection folds the log in itself only if the keeper falls this far behind (pages of log). */
+const BACKSTOP_CHECKPOINT_PAGES = 10_000
+
+/**
+ * With the log synced at every commit (synchronous = FULL) each write pays for the disk alone, one
+ * after another. Here the connection commits without waiting for the disk (NORMAL, which in WAL
+ * mode never corrupts the file, only loses the last commits on a power cut), and the replies wait
+ * instead: one flush of the log serves every reply waiting when it starts, so concurrent writers
+ * share the disk's cost while a reply still leaves only once its commit is as safe as under FULL.
+ * The log's checkpoints run in the keeper's own thread instead of inside the commits.
+ *
+ * A failed flush fails the replies that waited for it, and the next one tries again.
+ */
+export function groupCommit(db: Db, keeper: LogKeeper): GroupCommit {
+  db.pragma('synchronous = NORMAL')
+  // A write's own savepoint inside the batch keeps what it may have to undo in memory, not in a temporary file.
+  db.pragma('temp_store = MEMORY')
+  db.pragma(`wal_autocheckpoint = ${BACKSTOP_CHECKPOINT_PAGES}`)
+  // total_changes counts this connection's writes; data_version moves when another connection commits.
+  const changes = db.prepare<[], number>('SELECT total_changes()').pluck().safeIntegers(false)
+  const version = db.prepare<[], number>('PRAGMA data_version').pluck().safeIntegers(false)
+  let durable = changes.get() ?? 0
+  let checkpointedAt = durable
+  let inFlight: Promise<void> | null = null
+  let checkpointing: Promise<void> | null = null
+  let batch = 0
+  let open: { committed: Promise<void>; done: () => void } | null = null
+  let lastFailed = -1
+  let failure: unknown = null
+
+  const commitBatch = () => {
+    const current = open
+    if (current === null) return
+    open = null
+    if (!db.inTransaction) {
+      // SQLite itself rolled the batch back (a full disk, an I/O error).
+      lastFailed = batch
+      failure = new Error('the batch of writes was rolled back')
+    } else {
+      try {
+        db.exec('COMMIT')
+      } catch (e) {
+        if (db.inTransaction) db.exec('ROLLBACK')
+        lastFailed = batch
+        failure = e
+      }
+    }
+    current.done()
+  }
+
+  const startFlush = () => {
+    // Whatever is committed by the time the flush starts is covered by it.
+    const upTo = changes.get() ?? 0
+    inFlight = keeper
+      .flush()
+      .then(() => {
+        if (upTo > durable) durable = upTo
+        if (checkpointing === null && durable - checkpointedAt >= CHECKPOINT_EVERY_CHANGES) {
+          checkpointedAt = durable
+          checkpointing = keeper.checkpoint().finally(() => (checkpointing = null))
+        }
+      })
+      .finally(() => {
+        inFlight = null
+      })
+    return inFlight
+  }
+
+  return {
+    seen: () => batch,
+    immediate(fn) {
+      if (open !== null && !db.inTransaction) commitBatch()
+      if (!db.inTransaction) {
+        db.exec('BEGIN IMMEDIATE')
+        batch++
+        let done = () => {}
+        open = { committed: new Promise<void>((r) => (done = r)), done: () => done() }
+        setImmediate(commitBatch)
+      }
+      return db.transaction(fn)()
+    },
+    async settle(since = 0) {
+      if (open !== null) await open.committed
+      if (lastFailed >= since) throw failure
+      const target = changes.get() ?? 0
+      while (durable < target) {
+        // A flush already under way may have started before this commit: wait for it, then see.
+        await (inFlight ?? startFlush())
+      }
+    },
+    // A rolled-back batch leaves the count of changes where it was, so it moves the mark too.
+    mark: () => `${version.get()}.${changes.get()}.${lastFailed}`,
+    async close() {
+      commitBatch()
+      await inFlight?.catch(() => undefined)
+      await checkpointing
+    },
+  }
+}
+
+/** The keeper of a WAL database's log: the log file synced from the thread pool, checkpoints in a thread of their own. */
+export function walKeeper(dbPath: string): LogKeeper {
+  let handle: Promise<FileHandle> | null = null
+  let worker: Worker | null = null
+  let answered: ((failure?: string) => void) | null = null
+  let reported = false
+
+  const startWorker = () => {
+    const w = new Worker(new URL('./checkpointer.mjs', import.meta.url), { workerData: { dbPath } })
+    w.unref()
+    w.on('message', (m: { failed?: string }) => answered?.(m.failed))
+    w.on('error', (e) => answered?.(e.message))
+    w.on('exit', () => {
+      if (worker === w) worker = null
+      answered?.('the checkpoint thread stopped')
+    })
+    return w
+  }
+
+  return {
+    async flush() {
+      // The log lives as long as any connection to the database does, and this service keeps one.
+      handle ??= open(`${dbPath}-wal`, 'r')
+      try {
+        await (await handle).datasync()
+      } catch (e) {
+        // A log that could not be synced is opened afresh next time.
+        const failed = handle
+        handle = null
+        void failed.then((h) => h.close()).catch(() => undefined)
+        throw e
+      }
+    },
+    checkpoint() {
+      return new Promise<void>((resolve) => {
+        answered = (failure) => {
+          answered = null
+          // The connection's own checkpoints still bound the log; a failing thread is reported once.
+          if (failure !== undefined && !reported) {
+            reported = true
+            console.error(`checkpoint: ${failure}`)
+          }
+          resolve()
+        }
+        worker ??= startWorker()
+        worker.postMessage('checkpoint')
+      })
+    },
+    async close() {
+      const w = worker
+      worker = null
+      if (w) {
+        const exited = new Promise((r) => w.once('exit', r))
+        w.postMessage('close')
+        await exited
+      }
+      const h = handle
+      handle = null
+      await (await h?.catch(() => null))?.close()
+    },
+  }
+}
