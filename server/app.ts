@@ -212,11 +212,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
 
   // Nothing leaves before the data it was made from is on disk (see groupCommit).
-  app.addHook('onRequest', async (request) => {
+  // Callback hooks, so that a read with nothing to wait for costs no promise.
+  app.addHook('onRequest', (request, _reply, done) => {
     request.writesSince = commits.seen()
+    done()
   })
-  app.addHook('onSend', async (request) => {
-    await commits.settle(request.writesSince)
+  app.addHook('onSend', (request, _reply, payload, done) => {
+    const pending = commits.pending(request.writesSince)
+    if (pending === null) done(null, payload)
+    else pending.then(() => done(null, payload), done)
   })
 
   app.addHook('onSend', async (request, reply) => {

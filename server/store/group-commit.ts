@@ -11,6 +11,8 @@ export interface GroupCommit {
    * still take back.
    */
   settle(since?: number): Promise<void>
+  /** What settle waits for, or null when there is nothing to wait for (the common read). */
+  pending(since?: number): Promise<void> | null
   /** Where the batches stand now: what a request notes when it arrives, for settle. */
   seen(): number
   /**
@@ -100,6 +102,19 @@ export function groupCommit(db: Db, keeper: LogKeeper): GroupCommit {
     return inFlight
   }
 
+  const pending = (since = 0): Promise<void> | null => {
+    if (open === null && lastFailed < since && durable >= (changes.get() ?? 0)) return null
+    return (async () => {
+      if (open !== null) await open.committed
+      if (lastFailed >= since) throw failure
+      const target = changes.get() ?? 0
+      while (durable < target) {
+        // A flush already under way may have started before this commit: wait for it, then see.
+        await (inFlight ?? startFlush())
+      }
+    })()
+  }
+
   return {
     seen: () => batch,
     immediate(fn) {
@@ -113,15 +128,8 @@ export function groupCommit(db: Db, keeper: LogKeeper): GroupCommit {
       }
       return db.transaction(fn)()
     },
-    async settle(since = 0) {
-      if (open !== null) await open.committed
-      if (lastFailed >= since) throw failure
-      const target = changes.get() ?? 0
-      while (durable < target) {
-        // A flush already under way may have started before this commit: wait for it, then see.
-        await (inFlight ?? startFlush())
-      }
-    },
+    settle: (since = 0) => pending(since) ?? Promise.resolve(),
+    pending,
     // A rolled-back batch leaves the count of changes where it was, so it moves the mark too.
     mark: () => `${version.get()}.${changes.get()}.${lastFailed}`,
     async close() {

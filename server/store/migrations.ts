@@ -4,7 +4,7 @@ import type { Db } from './db'
 import { accountsV1, signInV7, usedCodesGoneV2 } from './schema/people'
 import { contentIdsV2, contentV1 } from './schema/content'
 import { catalogV1, migrateCatalogRevision } from './schema/catalog'
-import { acceptanceV3, orderIdsV2, ordersV1, picturesV2, requestKeysWithoutRowIds } from './schema/orders'
+import { acceptanceV3, orderIdsV2, orderIndexesForTheirReads, ordersV1, picturesV2, requestKeysWithoutRowIds } from './schema/orders'
 import { couponsV1, fulfilmentV4, ledgerByTimeV11, moneyInAndOutV6, walletsV3 } from './schema/money'
 import { dropMergedNoticeIndexes, migrateInbox, noticesV5, ticketsV5 } from './schema/inbox'
 import { dropMergedHallIndexes, migrateHall } from './schema/hall'
@@ -49,4 +49,5 @@ export const MIGRATIONS: ((db: Db, files: MigrationFiles) => void)[] = [
     dropMergedNoticeIndexes(db)
   },
   (db) => requestKeysWithoutRowIds(db),
+  (db) => orderIndexesForTheirReads(db),
 ]

@@ -10,8 +10,9 @@ describe('the keys orders and actions were sent under', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
   const db = new Database(':memory:')
   db.pragma('foreign_keys = OFF')
-  // A file one step behind, holding a key of each kind.
-  for (const step of MIGRATIONS.slice(0, -1)) step(db, { imageDir: dir })
+  // A file one step behind the key tables (migrations only ever add steps), holding a key of each kind.
+  const KEYS_STEP = 13
+  for (const step of MIGRATIONS.slice(0, KEYS_STEP)) step(db, { imageDir: dir })
   db.exec(`
     INSERT INTO order_requests (account_id, request_key, order_id, closed_at, created_at) VALUES (10001, 'key-of-an-order-0001', 9007199254740993, NULL, 't1');
     INSERT INTO order_requests (account_id, request_key, order_id, closed_at, created_at) VALUES (10001, 'key-closed-for-good-01', NULL, 't2', 't2');
@@ -21,7 +22,7 @@ describe('the keys orders and actions were sent under', () => {
     orders: db.prepare('SELECT * FROM order_requests ORDER BY request_key').all(),
     actions: db.prepare('SELECT * FROM order_action_requests').all(),
   }
-  MIGRATIONS[MIGRATIONS.length - 1](db, { imageDir: dir })
+  MIGRATIONS[KEYS_STEP](db, { imageDir: dir })
 
   it('keeps every key through the upgrade, in tables ordered by the key alone', () => {
     expect(db.prepare('SELECT * FROM order_requests ORDER BY request_key').all()).toEqual(before.orders)

@@ -166,3 +166,16 @@ export function requestKeysWithoutRowIds(db: Db): void {
     ALTER TABLE order_action_requests_keyed RENAME TO order_action_requests;
   `)
 }
+
+/**
+ * Only the indexes that reads use, each holding only the orders those reads can find: no read lists
+ * orders by status alone, and a booster's orders are found by their booster, which an order waiting
+ * in the hall has not got. An acceptance then writes three index pages fewer, a new order two.
+ */
+export function orderIndexesForTheirReads(db: Db): void {
+  db.exec(`
+    DROP INDEX orders_by_status;
+    DROP INDEX orders_by_booster;
+    CREATE INDEX orders_by_booster ON orders(booster_id, id) WHERE booster_id IS NOT NULL;
+  `)
+}
