@@ -109,8 +109,12 @@ async function measureSize(size: number): Promise<{ figures: Record<string, numb
     seedHistory(seeding, size)
     const seededIn = Date.now() - started
     const token = await signIn(app, VIEWER)
+    // A hall read goes under a query key of its own, which the hall ignores, so that it walks the
+    // index instead of finding the page kept from the read before.
+    let asks = 0
     const get = (url: string) => async () => {
-      const res = await app.inject({ method: 'GET', url: `/api/v1${url}`, headers: { authorization: `Bearer ${token}` } })
+      const asked = url.startsWith('/boosting/orders/hall') ? `${url}${url.includes('?') ? '&' : '?'}_read=${asks++}` : url
+      const res = await app.inject({ method: 'GET', url: `/api/v1${asked}`, headers: { authorization: `Bearer ${token}` } })
       if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode} ${res.body}`)
     }
     const entryIds = seeding.prepare('SELECT id FROM wallet_entries WHERE account_id = ? ORDER BY id DESC').pluck().safeIntegers(true).all(VIEWER) as bigint[]

@@ -150,9 +150,15 @@ async function main(): Promise<number> {
     const quoted = (await app.inject({ method: 'POST', url: '/api/v1/boosting/quote', payload: quote })).json().data
     const creation = JSON.stringify({ ...quote, expectedQuote: quoted, account: 'bench-player', password: 'bench-secret-pw' })
 
+    let walked = 0
     const cases: [string, (n: number) => Shape][] = [
       ['catalogue', () => ({ method: 'GET', path: '/api/v1/boosting/catalog', headers: BROWSER_HEADERS, status: 200 })],
       ['hall first page', () => ({ method: 'GET', path: '/api/v1/boosting/orders/hall', headers: auth(viewer), status: 200 })],
+      // The same page walked each time: a query key the hall ignores makes every read one it has not kept.
+      [
+        'hall first page, walked',
+        (n) => ({ method: 'GET', paths: Array.from({ length: n }, () => `/api/v1/boosting/orders/hall?_read=${walked++}`), headers: auth(viewer), status: 200 }),
+      ],
       ['order detail', () => ({ method: 'GET', path: `/api/v1/boosting/orders/${ownOrder}`, headers: auth(viewer), status: 200 })],
       ['inbox summary', () => ({ method: 'GET', path: '/api/v1/boosting/inbox/summary', headers: auth(viewer), status: 200 })],
       ['wallet summary', () => ({ method: 'GET', path: '/api/v1/boosting/wallet', headers: auth(viewer), status: 200 })],
