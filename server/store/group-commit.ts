@@ -60,28 +60,29 @@ export function groupCommit(db: Db, keeper: LogKeeper): GroupCommit {
   let inFlight: Promise<void> | null = null
   let checkpointing: Promise<void> | null = null
   let batch = 0
-  let open: { committed: Promise<void>; done: () => void } | null = null
+  let openBatch: { committed: Promise<void>; done: () => void } | null = null
   let lastFailed = -1
   let failure: unknown = null
 
   const commitBatch = () => {
-    const current = open
+    const current = openBatch
     if (current === null) return
-    open = null
-    if (!db.inTransaction) {
-      // SQLite itself rolled the batch back (a full disk, an I/O error).
+    openBatch = null
+    try {
+      if (!db.inTransaction) throw new Error('the batch of writes was rolled back')
+      db.exec('COMMIT')
+    } catch (e) {
+      // SQLite itself rolled the batch back (a full disk, an I/O error), or the commit failed.
       lastFailed = batch
-      failure = new Error('the batch of writes was rolled back')
-    } else {
+      failure = e
       try {
-        db.exec('COMMIT')
-      } catch (e) {
         if (db.inTransaction) db.exec('ROLLBACK')
-        lastFailed = batch
-        failure = e
+      } catch {
+        // Nothing more can be undone; the replies of the batch fail all the same.
       }
+    } finally {
+      current.done()
     }
-    current.done()
   }
 
   const startFlush = () => {
@@ -103,9 +104,9 @@ export function groupCommit(db: Db, keeper: LogKeeper): GroupCommit {
   }
 
   const pending = (since = 0): Promise<void> | null => {
-    if (open === null && lastFailed < since && durable >= (changes.get() ?? 0)) return null
+    if (openBatch === null && lastFailed < since && durable >= (changes.get() ?? 0)) return null
     return (async () => {
-      if (open !== null) await open.committed
+      if (openBatch !== null) await openBatch.committed
       if (lastFailed >= since) throw failure
       const target = changes.get() ?? 0
       while (durable < target) {
@@ -118,12 +119,13 @@ export function groupCommit(db: Db, keeper: LogKeeper): GroupCommit {
   return {
     seen: () => batch,
     immediate(fn) {
-      if (open !== null && !db.inTransaction) commitBatch()
+      if (openBatch !== null && !db.inTransaction) commitBatch()
       if (!db.inTransaction) {
         db.exec('BEGIN IMMEDIATE')
         batch++
         let done = () => {}
-        open = { committed: new Promise<void>((r) => (done = r)), done: () => done() }
+        const committed = new Promise<void>((resolve) => (done = resolve))
+        openBatch = { committed, done }
         setImmediate(commitBatch)
       }
       return db.transaction(fn)()
