@@ -94,6 +94,31 @@ describe('group commit', () => {
     db.close()
   })
 
+  it('never lets a commit go out on a flush that began before it', async () => {
+    const db = openWal(walFile())
+    const { keeper, flushes } = heldKeeper()
+    const commits = groupCommit(db, keeper)
+    const write = (v: string) => commits.immediate(() => db.prepare('INSERT INTO t VALUES (?)').run(v))
+    write('a')
+    await turn()
+    void commits.settle()
+    write('b')
+    await turn()
+    void commits.settle()
+    // c's batch is open while the first flush ends and its waiters move on.
+    write('c')
+    flushes[0].resolve()
+    await turn()
+    // c is committed now; every flush so far began before that.
+    const begunBefore = flushes.length
+    const c = commits.settle()
+    for (const flush of flushes.slice(0, begunBefore)) flush.resolve()
+    expect(await settled(c)).toBe('waiting')
+    for (const flush of flushes.slice(begunBefore)) flush.resolve()
+    expect(await settled(c)).toBe('resolved')
+    db.close()
+  })
+
   it('fails the replies of a flush that failed, and tries again for the next', async () => {
     const db = openWal(walFile())
     const { keeper, flushes } = heldKeeper()

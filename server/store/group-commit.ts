@@ -57,10 +57,16 @@ export function groupCommit(db: Db, keeper: LogKeeper): GroupCommit {
   const version = db.prepare<[], number>('PRAGMA data_version').pluck().safeIntegers(false)
   let durable = changes.get() ?? 0
   let checkpointedAt = durable
-  let inFlight: Promise<void> | null = null
+  // Flushes under way, each with the changes it covers: a sync covers everything written before
+  // it starts, so a commit need not wait for a flush that started before it to end.
+  const inFlight = new Set<{ upTo: number; done: Promise<void> }>()
   let checkpointing: Promise<void> | null = null
   let batch = 0
   let openBatch: { committed: Promise<void>; done: () => void } | null = null
+  // The count of changes when the open batch began: all of them committed, none of the batch's.
+  let beforeBatch = 0
+  /** Changes known to be committed: a flush covers these and no more. */
+  const committedUpTo = () => (openBatch === null ? (changes.get() ?? 0) : beforeBatch)
   let lastFailed = -1
   let failure: unknown = null
 
@@ -85,22 +91,29 @@ export function groupCommit(db: Db, keeper: LogKeeper): GroupCommit {
     }
   }
 
-  const startFlush = () => {
-    // Whatever is committed by the time the flush starts is covered by it.
-    const upTo = changes.get() ?? 0
-    inFlight = keeper
+  const startFlush = (): Promise<void> => {
+    const flush = {
+      upTo: committedUpTo(),
+      done: Promise.resolve(),
+    }
+    flush.done = keeper
       .flush()
       .then(() => {
-        if (upTo > durable) durable = upTo
+        if (flush.upTo > durable) durable = flush.upTo
         if (checkpointing === null && durable - checkpointedAt >= CHECKPOINT_EVERY_CHANGES) {
           checkpointedAt = durable
           checkpointing = keeper.checkpoint().finally(() => (checkpointing = null))
         }
       })
-      .finally(() => {
-        inFlight = null
-      })
-    return inFlight
+      .finally(() => inFlight.delete(flush))
+    inFlight.add(flush)
+    return flush.done
+  }
+
+  /** A flush under way that covers the changes up to target, or a new one. */
+  const flushFor = (target: number): Promise<void> => {
+    for (const flush of inFlight) if (flush.upTo >= target) return flush.done
+    return startFlush()
   }
 
   const pending = (since = 0): Promise<void> | null => {
@@ -108,11 +121,9 @@ export function groupCommit(db: Db, keeper: LogKeeper): GroupCommit {
     return (async () => {
       if (openBatch !== null) await openBatch.committed
       if (lastFailed >= since) throw failure
-      const target = changes.get() ?? 0
-      while (durable < target) {
-        // A flush already under way may have started before this commit: wait for it, then see.
-        await (inFlight ?? startFlush())
-      }
+      // Ours is committed now; a batch opened since is not, and its own replies wait for it.
+      const target = committedUpTo()
+      if (durable < target) await flushFor(target)
     })()
   }
 
@@ -122,6 +133,7 @@ export function groupCommit(db: Db, keeper: LogKeeper): GroupCommit {
       if (openBatch !== null && !db.inTransaction) commitBatch()
       if (!db.inTransaction) {
         db.exec('BEGIN IMMEDIATE')
+        beforeBatch = changes.get() ?? 0
         batch++
         let done = () => {}
         const committed = new Promise<void>((resolve) => (done = resolve))
@@ -136,7 +148,7 @@ export function groupCommit(db: Db, keeper: LogKeeper): GroupCommit {
     mark: () => `${version.get()}.${changes.get()}.${lastFailed}`,
     async close() {
       commitBatch()
-      await inFlight?.catch(() => undefined)
+      await Promise.all([...inFlight].map((f) => f.done.catch(() => undefined)))
       await checkpointing
     },
   }
