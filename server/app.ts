@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { constants as zlibConstants } from 'node:zlib'
 import { MAX_IMAGE_BYTES, MAX_ORDER_IMAGES } from '../common/limits'
 import { ApiFailure, failure, ok } from './http/http'
+import { durableReplies } from './http/durable-replies'
 import { imageDirFor } from './store/db'
 import { groupCommit, walKeeper } from './store/group-commit'
 import { openStores } from './demo/open'
@@ -42,13 +43,6 @@ import { demoSmsSender } from './people/sms-challenges'
 import { AttemptThrottle, DEFAULT_SIGN_IN_THROTTLE, type SignInThrottleLimits } from './http/throttle'
 
 export const API_PREFIX = '/api/v1'
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** Where the batches of writes stood when the request came: a later failed one fails its reply. */
-    writesSince: number
-  }
-}
 
 export interface Timeouts {
   /** A socket with nothing moving on it for this long is closed. */
@@ -189,7 +183,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
   app.decorateRequest('accountId', '')
   app.decorateRequest('session', '')
-  app.decorateRequest('writesSince', 0)
 
   // Expired tokens and codes go, and so do upload files that a crash left unclaimed.
   const housekeeping = () => {
@@ -211,17 +204,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     db.close()
   })
 
-  // Nothing leaves before the data it was made from is on disk (see groupCommit).
-  // Callback hooks, so that a read with nothing to wait for costs no promise.
-  app.addHook('onRequest', (request, _reply, done) => {
-    request.writesSince = commits.seen()
-    done()
-  })
-  app.addHook('onSend', (request, _reply, payload, done) => {
-    const pending = commits.pending(request.writesSince)
-    if (pending === null) done(null, payload)
-    else pending.then(() => done(null, payload), done)
-  })
+  durableReplies(app, commits)
 
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff')
