@@ -113,6 +113,8 @@ async function main(): Promise<number> {
   const app = buildServer({ dbPath, demo: true, demoOrders: false })
   const db = openSeeding(dbPath)
   db.defaultSafeIntegers(true)
+  // Its checkpoints wait for the service's own thread to end one.
+  db.pragma('busy_timeout = 10000')
   const floor = floorServer()
   let failed = false
   try {
@@ -184,8 +186,12 @@ async function main(): Promise<number> {
         if (recorded.status !== sample.status) throw new Error(`${name}: ${recorded.status} ${recorded.body.toString().slice(0, 300)}`)
         floor.replay(recorded)
         const shape = make(count)
-        const service = await load(servicePort, shape, c, count, `bench-service-key-${run}`)
+        // Every run starts with the log folded into the file and nothing left running from the one
+        // before (a checkpoint of the service's own thread slows whatever shares the cores with it);
+        // the floor first, then the service.
+        db.pragma('wal_checkpoint(TRUNCATE)')
         const bare = await load(floorPort, shape, c, count, `bench-floor-key-${run}`)
+        const service = await load(servicePort, shape, c, count, `bench-service-key-${run}`)
         run++
         if (service.failed > 0) {
           console.error(`${name} at c${c}: ${service.failed} failed, the first ${service.firstFailure}`)
