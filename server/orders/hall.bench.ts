@@ -62,8 +62,12 @@ async function main(): Promise<number> {
     const store = orderStore(db)
 
     const time = (run: () => Promise<void>) => timeRuns(RUNS, run)
+    // A hall read goes under a query key of its own, which the hall ignores, so that it walks the
+    // index instead of finding the page kept from the read before.
+    let asks = 0
     const get = (url: string) => async () => {
-      const res = await app.inject({ method: 'GET', url: `/api/v1${url}`, headers: { authorization: `Bearer ${token}` } })
+      const asked = url.startsWith('/boosting/orders/hall') ? `${url}&_read=${asks++}` : url
+      const res = await app.inject({ method: 'GET', url: `/api/v1${asked}`, headers: { authorization: `Bearer ${token}` } })
       if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode} ${res.body}`)
     }
     const catalog = await time(get('/boosting/catalog'))
