@@ -188,8 +188,9 @@ async function main(): Promise<number> {
         const shape = make(count)
         // Every run starts with the log folded into the file and nothing left running from the one
         // before (a checkpoint of the service's own thread slows whatever shares the cores with it);
-        // the floor first, then the service.
-        db.pragma('wal_checkpoint(TRUNCATE)')
+        // the floor first, then the service. The log's file keeps its size, as a running service's
+        // does: syncing pages written over it costs less than syncing a file that grows.
+        db.pragma('wal_checkpoint(RESTART)')
         const bare = await load(floorPort, shape, c, count, `bench-floor-key-${run}`)
         const service = await load(servicePort, shape, c, count, `bench-service-key-${run}`)
         run++
