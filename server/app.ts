@@ -206,9 +206,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   durableReplies(app, commits)
 
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff')
     if (request.url.startsWith(API_PREFIX) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+    done(null, payload)
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -1,4 +1,4 @@
-import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
+import type { FastifyRequest, onRequestHookHandler } from 'fastify'
 import { unauthorized } from './http'
 import type { IdentityStore } from '../store/identity'
 import { digest, looksLikeSecret } from '../store/secrets'
@@ -23,12 +23,14 @@ export function bearerToken(request: FastifyRequest): string | undefined {
  * The token check of a group of signed-in routes, installed once as the group's onRequest hook:
  * 401 for a missing, unknown or expired token, before any body is read.
  */
-export function tokenCheck(identity: IdentityStore): onRequestAsyncHookHandler {
-  return async (request) => {
+export function tokenCheck(identity: IdentityStore): onRequestHookHandler {
+  // A callback hook: every signed-in request passes here, and a promise per request is not free.
+  return (request, _reply, done) => {
     const token = bearerToken(request)
     const accountId = token ? identity.accountOfToken(token) : undefined
-    if (!token || !accountId) throw unauthorized()
+    if (!token || !accountId) return done(unauthorized())
     request.accountId = accountId
     request.session = digest(token)
+    done()
   }
 }
