@@ -233,6 +233,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // A JSON reply of tens of KB compresses in tens of microseconds at this quality: in one go on the
   // event loop, which is far cheaper than a stream through the thread pool.
   app.register(compress, {
+    // Phones send their bodies plain; a compressed body is refused as unreadable rather than
+    // inflated, so no request can grow past its size limit on the way in.
+    globalDecompression: false,
     threshold: 1024,
     syncThreshold: 64 * 1024,
     encodings: ['br', 'gzip'],

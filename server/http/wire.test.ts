@@ -4,7 +4,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { gunzipSync, brotliCompressSync, brotliDecompressSync } from 'node:zlib'
+import { gunzipSync, gzipSync, brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
 import { IMAGE_MAX_AGE_S } from '../routes/content'
 import { call, signIn, startTestServer } from '../test-support'
@@ -65,5 +65,13 @@ describe('content pictures', () => {
     expect(first.headers.etag).toMatch(/^"[\w-]+"$/)
     const again = await get(`/api/v1/content/items/${id}/image`, { 'if-none-match': first.headers.etag as string })
     expect([again.statusCode, again.rawPayload.length]).toEqual([304, 0])
+  })
+})
+
+describe('request bodies', () => {
+  it('are read as sent: a compressed one is refused as unreadable, never inflated', async () => {
+    const body = gzipSync(JSON.stringify({ gameId: '1' }))
+    const res = await t.app.inject({ method: 'POST', url: '/api/v1/boosting/quote', headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' }, payload: body })
+    expect([res.statusCode, res.json().code]).toEqual([400, 'INVALID_REQUEST'])
   })
 })
