@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { groupCommit, walKeeper, type LogKeeper } from './group-commit'
+import { openDatabase } from './open'
 
 const dirs: string[] = []
 afterEach(() => {
@@ -193,5 +194,17 @@ describe('the log keeper', () => {
 
   it('fails a flush of a database that has no log', async () => {
     await expect(walKeeper(walFile()).flush()).rejects.toThrow(/ENOENT/)
+  })
+})
+
+describe('how commits reach the disk', () => {
+  it('syncs every commit of a connection of its own, on a file already in WAL mode too; the service’s connection waits in its replies instead', () => {
+    const path = walFile()
+    openDatabase(path).close()
+    const again = openDatabase(path)
+    expect(Number(again.pragma('synchronous', { simple: true }))).toBe(2)
+    groupCommit(again, heldKeeper().keeper)
+    expect(Number(again.pragma('synchronous', { simple: true }))).toBe(1)
+    again.close()
   })
 })

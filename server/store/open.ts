@@ -25,6 +25,10 @@ export function openDatabase(path: string, { seedNew }: { seedNew?: (db: Db) => 
   try {
     db = new Database(path)
     db.pragma('journal_mode = WAL')
+    // Said outright: this SQLite build gives a file that is already in WAL mode NORMAL, where a
+    // commit can be lost to a power cut after it was reported. The service's connection lowers
+    // it again, and holds every reply until the log is synced (groupCommit).
+    db.pragma('synchronous = FULL')
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
     current = Number(db.pragma('user_version', { simple: true }))
