@@ -114,3 +114,23 @@ export function companionQuote(): Record<string, unknown> {
     expectedLoginChannel: 'wechat', expectedServiceCategory: 'companion', templateVersion: 2, answers: { duration: '1小时' },
   }
 }
+
+let walks = 0
+/**
+ * A hall page's address under a query key of its own, which the hall ignores: a read of it walks
+ * the index instead of finding the page kept from the read before.
+ */
+export function walkedHallUrl(url: string): string {
+  return `${url}${url.includes('?') ? '&' : '?'}_read=${walks++}`
+}
+
+/** Runs a benchmark and exits with the code it yields; a throw is printed and exits 1. */
+export function runBench(main: () => Promise<number>): void {
+  main().then(
+    (code) => process.exit(code),
+    (e: unknown) => {
+      console.error(e)
+      process.exit(1)
+    },
+  )
+}

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { buildServer } from './app'
-import { generator, openSeeding, printTable, seedOrders, signIn, time } from './bench-support'
+import { generator, openSeeding, printTable, runBench, seedOrders, signIn, time, walkedHallUrl } from './bench-support'
 import { parseHallQuery } from './orders/hall-query'
 import { HALL_PAGE_SIZE } from './routes/hall'
 import { NOTICE_PAGE_SIZE, NOTICE_WINDOW_MS } from './routes/inbox'
@@ -109,11 +109,8 @@ async function measureSize(size: number): Promise<{ figures: Record<string, numb
     seedHistory(seeding, size)
     const seededIn = Date.now() - started
     const token = await signIn(app, VIEWER)
-    // A hall read goes under a query key of its own, which the hall ignores, so that it walks the
-    // index instead of finding the page kept from the read before.
-    let asks = 0
     const get = (url: string) => async () => {
-      const asked = url.startsWith('/boosting/orders/hall') ? `${url}${url.includes('?') ? '&' : '?'}_read=${asks++}` : url
+      const asked = url.startsWith('/boosting/orders/hall') ? walkedHallUrl(url) : url
       const res = await app.inject({ method: 'GET', url: `/api/v1${asked}`, headers: { authorization: `Bearer ${token}` } })
       if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode} ${res.body}`)
     }
@@ -193,10 +190,4 @@ async function main(): Promise<number> {
   return failures.length > 0 ? 1 : 0
 }
 
-main().then(
-  (code) => process.exit(code),
-  (e: unknown) => {
-    console.error(e)
-    process.exit(1)
-  },
-)
+runBench(main)

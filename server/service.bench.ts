@@ -14,7 +14,7 @@ import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { Worker } from 'node:worker_threads'
 import { buildServer } from './app'
-import { companionQuote, openSeeding, percentile, printTable, seedOrders, signIn } from './bench-support'
+import { companionQuote, openSeeding, percentile, printTable, runBench, seedOrders, signIn, walkedHallUrl } from './bench-support'
 
 const { values: options } = parseArgs({
   options: {
@@ -152,14 +152,13 @@ async function main(): Promise<number> {
     const quoted = (await app.inject({ method: 'POST', url: '/api/v1/boosting/quote', payload: quote })).json().data
     const creation = JSON.stringify({ ...quote, expectedQuote: quoted, account: 'bench-player', password: 'bench-secret-pw' })
 
-    let walked = 0
     const cases: [string, (n: number) => Shape][] = [
       ['catalogue', () => ({ method: 'GET', path: '/api/v1/boosting/catalog', headers: BROWSER_HEADERS, status: 200 })],
       ['hall first page', () => ({ method: 'GET', path: '/api/v1/boosting/orders/hall', headers: auth(viewer), status: 200 })],
-      // The same page walked each time: a query key the hall ignores makes every read one it has not kept.
+      // The same page walked each time, never the one kept.
       [
         'hall first page, walked',
-        (n) => ({ method: 'GET', paths: Array.from({ length: n }, () => `/api/v1/boosting/orders/hall?_read=${walked++}`), headers: auth(viewer), status: 200 }),
+        (n) => ({ method: 'GET', paths: Array.from({ length: n }, () => walkedHallUrl('/api/v1/boosting/orders/hall')), headers: auth(viewer), status: 200 }),
       ],
       ['order detail', () => ({ method: 'GET', path: `/api/v1/boosting/orders/${ownOrder}`, headers: auth(viewer), status: 200 })],
       ['inbox summary', () => ({ method: 'GET', path: '/api/v1/boosting/inbox/summary', headers: auth(viewer), status: 200 })],
@@ -246,10 +245,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (e: unknown) => {
-    console.error(e)
-    process.exit(1)
-  },
-)
+runBench(main)

@@ -15,7 +15,7 @@ import { buildServer } from '../app'
 import { HALL_PAGE_SIZE } from '../routes/hall'
 import { HALL_SORTS, parseHallQuery, type HallQuery } from './hall-query'
 import { orderStore } from '../store/orders'
-import { openSeeding, percentile, seedOrders, signIn, time as timeRuns } from '../bench-support'
+import { openSeeding, percentile, runBench, seedOrders, signIn, time as timeRuns, walkedHallUrl } from '../bench-support'
 
 const { values: options } = parseArgs({
   options: {
@@ -62,11 +62,8 @@ async function main(): Promise<number> {
     const store = orderStore(db)
 
     const time = (run: () => Promise<void>) => timeRuns(RUNS, run)
-    // A hall read goes under a query key of its own, which the hall ignores, so that it walks the
-    // index instead of finding the page kept from the read before.
-    let asks = 0
     const get = (url: string) => async () => {
-      const asked = url.startsWith('/boosting/orders/hall') ? `${url}&_read=${asks++}` : url
+      const asked = url.startsWith('/boosting/orders/hall') ? walkedHallUrl(url) : url
       const res = await app.inject({ method: 'GET', url: `/api/v1${asked}`, headers: { authorization: `Bearer ${token}` } })
       if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode} ${res.body}`)
     }
@@ -136,10 +133,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (e: unknown) => {
-    console.error(e)
-    process.exit(1)
-  },
-)
+runBench(main)
