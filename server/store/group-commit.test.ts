@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { groupCommit, walKeeper, type LogKeeper } from './group-commit'
+import { groupCommit, walKeeper, type GroupCommit, type LogKeeper } from './group-commit'
 import { openDatabase } from './open'
 
 const dirs: string[] = []
@@ -37,6 +37,8 @@ function heldKeeper() {
 }
 
 const turn = () => new Promise((r) => setImmediate(r))
+/** What a reply of a request that came at `since` waits for. */
+const settle = (commits: GroupCommit, since?: number) => commits.pending(since) ?? Promise.resolve()
 const settled = async (p: Promise<unknown>) => {
   let state = 'waiting'
   p.then(() => (state = 'resolved'), () => (state = 'rejected'))
@@ -74,17 +76,17 @@ describe('group commit', () => {
     const { keeper, flushes } = heldKeeper()
     const commits = groupCommit(db, keeper)
     // Nothing written: nothing to wait for.
-    expect(await settled(commits.settle())).toBe('resolved')
+    expect(await settled(settle(commits))).toBe('resolved')
     expect(keeper.flush).not.toHaveBeenCalled()
 
     commits.immediate(() => db.prepare("INSERT INTO t VALUES ('a')").run())
-    const first = commits.settle()
+    const first = settle(commits)
     expect(await settled(first)).toBe('waiting')
     expect(flushes).toHaveLength(1)
     // Written while that flush runs: it needs the next one, and so do all that wait with it.
     commits.immediate(() => db.prepare("INSERT INTO t VALUES ('b')").run())
     await turn()
-    const later = [commits.settle(), commits.settle(), commits.settle()]
+    const later = [settle(commits), settle(commits), settle(commits)]
     flushes[0].resolve()
     expect(await settled(first)).toBe('resolved')
     expect(await settled(Promise.all(later))).toBe('waiting')
@@ -102,17 +104,17 @@ describe('group commit', () => {
     const write = (v: string) => commits.immediate(() => db.prepare('INSERT INTO t VALUES (?)').run(v))
     write('a')
     await turn()
-    void commits.settle()
+    void settle(commits)
     write('b')
     await turn()
-    void commits.settle()
+    void settle(commits)
     // c's batch is open while the first flush ends and its waiters move on.
     write('c')
     flushes[0].resolve()
     await turn()
     // c is committed now; every flush so far began before that.
     const begunBefore = flushes.length
-    const c = commits.settle()
+    const c = settle(commits)
     for (const flush of flushes.slice(0, begunBefore)) flush.resolve()
     expect(await settled(c)).toBe('waiting')
     for (const flush of flushes.slice(begunBefore)) flush.resolve()
@@ -125,11 +127,11 @@ describe('group commit', () => {
     const { keeper, flushes } = heldKeeper()
     const commits = groupCommit(db, keeper)
     commits.immediate(() => db.prepare("INSERT INTO t VALUES ('a')").run())
-    const failed = commits.settle()
+    const failed = settle(commits)
     await turn()
     flushes[0].reject(new Error('EIO'))
     await expect(failed).rejects.toThrow('EIO')
-    const retried = commits.settle()
+    const retried = settle(commits)
     await turn()
     flushes[1].resolve()
     await expect(retried).resolves.toBeUndefined()
@@ -146,13 +148,13 @@ describe('group commit', () => {
     const changed = commits.mark()
     // As SQLite does on a full disk: the whole transaction is gone.
     expect(() => commits.immediate(() => db.exec('ROLLBACK'))).toThrow()
-    await expect(commits.settle(since)).rejects.toThrow()
+    await expect(settle(commits, since)).rejects.toThrow()
     expect(db.prepare('SELECT count(*) FROM t').pluck().get()).toBe(0)
     expect(new Set([before, changed, commits.mark()]).size).toBe(3)
     // A request that came after it is not failed for it.
     const later = commits.seen() + 1
     commits.immediate(() => db.prepare("INSERT INTO t VALUES ('b')").run())
-    const next = commits.settle(later)
+    const next = settle(commits, later)
     await turn()
     flushes.at(-1)?.resolve()
     await expect(next).resolves.toBeUndefined()
@@ -166,7 +168,7 @@ describe('group commit', () => {
     commits.immediate(() => {
       for (let i = 0; i < 300; i++) db.prepare('INSERT INTO t VALUES (?)').run(String(i))
     })
-    const waiting = commits.settle()
+    const waiting = settle(commits)
     await turn()
     flushes[0].resolve()
     await waiting

@@ -6,14 +6,12 @@ import type { Db } from './db'
 
 export interface GroupCommit {
   /**
-   * Resolves once everything committed so far is on disk; at once when nothing was written since
-   * the last flush. A reply that waits for it never tells of, or shows, a change a power cut could
-   * still take back.
+   * What a reply waits for: everything committed so far on disk, failed when a batch since
+   * `since` was lost; null when there is nothing to wait for (the common read). A reply that
+   * waits for it never tells of, or shows, a change a power cut could still take back.
    */
-  settle(since?: number): Promise<void>
-  /** What settle waits for, or null when there is nothing to wait for (the common read). */
   pending(since?: number): Promise<void> | null
-  /** Where the batches stand now: what a request notes when it arrives, for settle. */
+  /** Where the batches stand now: what a request notes when it arrives, for pending. */
   seen(): number
   /**
    * Runs fn in a transaction of its own inside the batch of this turn of the event loop; the
@@ -142,7 +140,6 @@ export function groupCommit(db: Db, keeper: LogKeeper): GroupCommit {
       }
       return db.transaction(fn)()
     },
-    settle: (since = 0) => pending(since) ?? Promise.resolve(),
     pending,
     // A rolled-back batch leaves the count of changes where it was, so it moves the mark too.
     mark: () => `${version.get()}.${changes.get()}.${lastFailed}`,
