@@ -2,10 +2,11 @@
 // concurrent kept-alive clients over loopback, and the same requests answered by a bare node:http
 // server that sends the very bytes the service sent (status, headers and body of one of its
 // replies). Prints requests per second, median and 99th-percentile milliseconds of both, and the
-// ratio (the floor's rate over the service's). The service runs on a temporary database with the
-// demo market and 100 000 open orders; the clients run in a thread of their own.
+// ratio (the floor's rate over the service's), the median of a few rounds of the two side by side.
+// The service runs on a temporary database with the demo market and 100 000 open orders; the
+// clients run in threads of their own.
 //
-//   npm run bench:service [-- --orders 100000 --reads 20000 --writes 4000 --only catalogue]
+//   npm run bench:service [-- --orders 100000 --reads 20000 --writes 4000 --rounds 3 --only catalogue]
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer, request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -22,6 +23,7 @@ const { values: options } = parseArgs({
     reads: { type: 'string', default: '20000' },
     writes: { type: 'string', default: '4000' },
     only: { type: 'string' },
+    rounds: { type: 'string', default: '3' },
   },
 })
 const CONCURRENCY = [1, 16, 64]
@@ -84,26 +86,51 @@ function floorServer(): { server: Server; replay: (r: Recorded) => void } {
   return { server, replay: (r) => (current = r) }
 }
 
-/** Up to eight client threads share the clients, so that the floor is not held back by the load itself. */
-async function load(port: number, shape: Shape, concurrency: number, count: number, keyPrefix: string) {
-  const threads = Math.min(concurrency, 8)
-  const parts = await Promise.all(
-    Array.from({ length: threads }, (_, t) => {
-      const share = (n: number) => Math.floor(n / threads) + (t < n % threads ? 1 : 0)
-      const offset = Array.from({ length: t }, (_, u) => Math.floor(count / threads) + (u < count % threads ? 1 : 0)).reduce((a, b) => a + b, 0)
-      const part = { ...shape, ...(shape.paths ? { paths: shape.paths.slice(offset, offset + share(count)) } : {}) }
-      return new Promise<{ samples: number[]; seconds: number; failed: number; firstFailure?: string }>((resolve, reject) => {
-        const worker = new Worker(new URL('./bench-load.mjs', import.meta.url), {
-          workerData: { port, shape: part, concurrency: share(concurrency), count: share(count), keyPrefix: `${keyPrefix}-t${t}` },
-        })
-        worker.once('message', resolve)
-        worker.once('error', reject)
-      })
-    }),
-  )
-  // Each thread times its own clients, from its first request to its last reply.
-  const seconds = Math.max(...parts.map((p) => p.seconds))
-  return { samples: parts.flatMap((p) => p.samples), seconds, failed: parts.reduce((a, p) => a + p.failed, 0), firstFailure: parts.find((p) => p.firstFailure)?.firstFailure }
+interface LoadResult {
+  samples: number[]
+  seconds: number
+  failed: number
+  firstFailure?: string
+}
+
+/**
+ * Eight client threads, made once and kept for every run, so that the floor is held back neither
+ * by the load itself nor by code still cold in a thread just started.
+ */
+function loadThreads(): { load: (port: number, shape: Shape, concurrency: number, count: number, keyPrefix: string) => Promise<LoadResult>; close: () => Promise<void> } {
+  const workers = Array.from({ length: 8 }, () => new Worker(new URL('./bench-load.mjs', import.meta.url)))
+  const runOn = (worker: Worker, run: object) =>
+    new Promise<LoadResult>((resolve, reject) => {
+      const failed = (e: Error) => {
+        worker.off('message', done)
+        reject(e)
+      }
+      const done = (result: LoadResult) => {
+        worker.off('error', failed)
+        resolve(result)
+      }
+      worker.once('message', done)
+      worker.once('error', failed)
+      worker.postMessage(run)
+    })
+  return {
+    async load(port, shape, concurrency, count, keyPrefix) {
+      const threads = Math.min(concurrency, workers.length)
+      const share = (n: number, t: number) => Math.floor(n / threads) + (t < n % threads ? 1 : 0)
+      let offset = 0
+      const parts = await Promise.all(
+        workers.slice(0, threads).map((worker, t) => {
+          const part = { ...shape, ...(shape.paths ? { paths: shape.paths.slice(offset, offset + share(count, t)) } : {}) }
+          offset += share(count, t)
+          return runOn(worker, { port, shape: part, concurrency: share(concurrency, t), count: share(count, t), keyPrefix: `${keyPrefix}-t${t}` })
+        }),
+      )
+      // Each thread times its own clients, from its first request to its last reply.
+      const seconds = Math.max(...parts.map((p) => p.seconds))
+      return { samples: parts.flatMap((p) => p.samples), seconds, failed: parts.reduce((a, p) => a + p.failed, 0), firstFailure: parts.find((p) => p.firstFailure)?.firstFailure }
+    },
+    close: () => Promise.all(workers.map((w) => w.terminate())).then(() => undefined),
+  }
 }
 
 async function main(): Promise<number> {
@@ -116,6 +143,8 @@ async function main(): Promise<number> {
   // Its checkpoints wait for the service's own thread to end one.
   db.pragma('busy_timeout = 10000')
   const floor = floorServer()
+  const threads = loadThreads()
+  const rounds = Math.max(1, Number(options.rounds))
   let failed = false
   try {
     await app.ready()
@@ -141,7 +170,10 @@ async function main(): Promise<number> {
       .pluck()
       .all(VIEWER) as bigint[]
     let nextAcceptable = 0
-    const acceptPaths = (n: number) => acceptable.slice(nextAcceptable, (nextAcceptable += n)).map((id) => `/api/v1/boosting/orders/${id}/actions`)
+    const acceptPaths = (n: number) => {
+      if (nextAcceptable + n > acceptable.length) throw new Error(`acceptance: ${acceptable.length} orders to take are too few, seed more with --orders`)
+      return acceptable.slice(nextAcceptable, (nextAcceptable += n)).map((id) => `/api/v1/boosting/orders/${id}/actions`)
+    }
     const ownOrder = db.prepare("SELECT id FROM orders WHERE customer_id = ? AND status = 'awaiting_acceptance' LIMIT 1").pluck().get(VIEWER) as bigint
     // A conversation between the two: an order of the customer's that the viewer took.
     const talked = acceptable[acceptable.length - 1]
@@ -184,29 +216,42 @@ async function main(): Promise<number> {
         const recorded = await fetchOnce(servicePort, sample, `bench-sample-key-${run}`)
         if (recorded.status !== sample.status) throw new Error(`${name}: ${recorded.status} ${recorded.body.toString().slice(0, 300)}`)
         floor.replay(recorded)
-        const shape = make(count)
-        // Every run starts with the log folded into the file and nothing left running from the one
-        // before (a checkpoint of the service's own thread slows whatever shares the cores with it);
-        // the floor first, then the service. The log's file keeps its size, as a running service's
-        // does: syncing pages written over it costs less than syncing a file that grows.
-        db.pragma('wal_checkpoint(RESTART)')
-        const bare = await load(floorPort, shape, c, count, `bench-floor-key-${run}`)
-        const service = await load(servicePort, shape, c, count, `bench-service-key-${run}`)
-        run++
-        if (service.failed > 0) {
-          console.error(`${name} at c${c}: ${service.failed} failed, the first ${service.firstFailure}`)
-          failed = true
+        // Rounds of the floor then the service, each on the same requests: the two rates of a
+        // round are as near in time as they can be, so a machine busier in one round than in
+        // another moves both. Every round starts with the log folded into the file and nothing
+        // left running from the one before (a checkpoint of the service's own thread slows
+        // whatever shares the cores with it). The log's file keeps its size, as a running
+        // service's does: syncing pages written over it costs less than syncing a file that grows.
+        const ratios: number[] = []
+        const serviceRates: number[] = []
+        const floorRates: number[] = []
+        const s: number[] = []
+        const f: number[] = []
+        for (let round = 0; round < rounds; round++) {
+          const shape = make(count)
+          db.pragma('wal_checkpoint(RESTART)')
+          const bare = await threads.load(floorPort, shape, c, count, `bench-floor-key-${run}`)
+          const service = await threads.load(servicePort, shape, c, count, `bench-service-key-${run}`)
+          run++
+          if (service.failed > 0) {
+            console.error(`${name} at c${c}: ${service.failed} failed, the first ${service.firstFailure}`)
+            failed = true
+          }
+          serviceRates.push(service.samples.length / service.seconds)
+          floorRates.push(bare.samples.length / bare.seconds)
+          ratios.push(floorRates[round] / serviceRates[round])
+          s.push(...service.samples)
+          f.push(...bare.samples)
         }
-        const s = [...service.samples].sort((a, b) => a - b)
-        const f = [...bare.samples].sort((a, b) => a - b)
-        const rps = (n: number, seconds: number) => n / seconds
-        const sRps = rps(s.length, service.seconds)
-        const fRps = rps(f.length, bare.seconds)
+        s.sort((x, y) => x - y)
+        f.sort((x, y) => x - y)
+        const sorted = (xs: number[]) => [...xs].sort((x, y) => x - y)
+        const byRatio = sorted(ratios)
         rows.push([
           name, `c${c}`, String(recorded.body.length), recorded.headers['content-encoding']?.toString() ?? '-',
-          sRps.toFixed(0), percentile(s, 50).toFixed(2), percentile(s, 99).toFixed(2),
-          fRps.toFixed(0), percentile(f, 50).toFixed(2), percentile(f, 99).toFixed(2),
-          `${(fRps / sRps).toFixed(1)}×`,
+          percentile(sorted(serviceRates), 50).toFixed(0), percentile(s, 50).toFixed(2), percentile(s, 99).toFixed(2),
+          percentile(sorted(floorRates), 50).toFixed(0), percentile(f, 50).toFixed(2), percentile(f, 99).toFixed(2),
+          `${percentile(byRatio, 50).toFixed(1)}×`, `${byRatio[0].toFixed(1)}–${byRatio[byRatio.length - 1].toFixed(1)}×`,
         ])
       }
     }
@@ -232,13 +277,14 @@ async function main(): Promise<number> {
         post(`/api/v1/boosting/orders/${talked}/actions`, auth(viewer), JSON.stringify({ action: 'send_message', note: '进度更新' }), `bench-pages-message-${i}`),
       ),
     ]
-    console.log(`\n${options.orders} open orders; reads ${reads} requests a level (a third at c1), writes ${writes}; ms per request; ratio = floor rps / service rps\n`)
-    printTable(['case', 'c', 'bytes', 'enc', 'svc rps', 'svc p50', 'svc p99', 'floor rps', 'floor p50', 'floor p99', 'ratio'], rows, 2)
+    console.log(`\n${options.orders} open orders; reads ${reads} requests a level (a third at c1), writes ${writes}; ms per request; ratio = floor rps / service rps, the median of ${rounds} rounds (rates their medians, times over all rounds)\n`)
+    printTable(['case', 'c', 'bytes', 'enc', 'svc rps', 'svc p50', 'svc p99', 'floor rps', 'floor p50', 'floor p99', 'ratio', 'rounds'], rows, 2)
     console.log(`\npages of log per write (write-ahead log frames over 20 of each): ${logged.join(', ')}`)
     console.log(`done in ${((Date.now() - started) / 1000).toFixed(1)} s`)
     return failed ? 1 : 0
   } finally {
     floor.server.close()
+    await threads.close()
     db.close()
     await app.close()
     rmSync(dir, { recursive: true, force: true })
