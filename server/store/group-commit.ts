@@ -67,6 +67,11 @@ export function groupCommit(db: Db, keeper: LogKeeper): GroupCommit {
   const committedUpTo = () => (openBatch === null ? (changes.get() ?? 0) : beforeBatch)
   let lastFailed = -1
   let failure: unknown = null
+  // Each write's own savepoint, as prepared statements: a transaction function made per write costs
+  // four times as much.
+  const savepoint = db.prepare('SAVEPOINT write')
+  const release = db.prepare('RELEASE write')
+  const rollbackTo = db.prepare('ROLLBACK TO write')
 
   const commitBatch = () => {
     const current = openBatch
@@ -138,7 +143,20 @@ export function groupCommit(db: Db, keeper: LogKeeper): GroupCommit {
         openBatch = { committed, done }
         setImmediate(commitBatch)
       }
-      return db.transaction(fn)()
+      savepoint.run()
+      let result: ReturnType<typeof fn>
+      try {
+        result = fn()
+      } catch (e) {
+        // A batch SQLite rolled back itself has no savepoint left to go back to.
+        if (db.inTransaction) {
+          rollbackTo.run()
+          release.run()
+        }
+        throw e
+      }
+      release.run()
+      return result
     },
     pending,
     // A rolled-back batch leaves the count of changes where it was, so it moves the mark too.

@@ -1,11 +1,11 @@
-import { createCipheriv, createDecipheriv, createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { createCipheriv, createDecipheriv, hash, randomBytes, randomFillSync, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 
 const SECRET_PATTERN = /^[A-Za-z0-9_-]{20,128}$/
 
 /** Tokens and codes are kept as digests only: a copy of the database signs nobody in. */
 export function digest(secret: string): string {
-  return createHash('sha256').update(secret).digest('hex')
+  return hash('sha256', secret, 'hex')
 }
 
 export function randomSecret(bytes = 32): string {
@@ -68,6 +68,21 @@ export function looksLikeSecret(value: unknown): value is string {
  * Seals game passwords before they reach the database, so the file alone does not give them
  * away. The key lives in its own file beside the database, readable by the owner only.
  */
+const IV_BYTES = 12
+/** Random bytes drawn in bulk: one draw from the system's generator serves a few hundred seals. */
+const ivPool = Buffer.alloc(IV_BYTES * 256)
+let ivTaken = ivPool.length
+
+/** A GCM nonce of its own for every seal: never one handed out before, read before the next draw. */
+function freshIv(): Buffer {
+  if (ivTaken === ivPool.length) {
+    randomFillSync(ivPool)
+    ivTaken = 0
+  }
+  ivTaken += IV_BYTES
+  return Buffer.from(ivPool.subarray(ivTaken - IV_BYTES, ivTaken))
+}
+
 export class SecretBox {
   private readonly key: Buffer
 
@@ -86,7 +101,7 @@ export class SecretBox {
   }
 
   seal(plain: string): string {
-    const iv = randomBytes(12)
+    const iv = freshIv()
     const cipher = createCipheriv('aes-256-gcm', this.key, iv)
     const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()])
     return `v1:${Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64')}`
