@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
@@ -173,6 +174,21 @@ describe('order creation', () => {
     expect(res.status).toBe(409)
     expect(res.body.code).toBe('SERVICE_UNAVAILABLE')
     expect((await create(body)).status).toBe(200)
+  })
+
+  it('prices from the catalogue as it stands, after a change through another connection too', async () => {
+    const quote = async () => (await call(t.app, 'POST', '/boosting/quote', { json: rankQuoteRequest() })).body.data.discountCents
+    expect(await quote()).toBe(1000)
+    const other = new Database(t.dbPath)
+    try {
+      other.prepare('UPDATE services SET discount_bps = 1500 WHERE id = 201').run()
+      expect(await quote()).toBe(1500)
+      expect((await create(orderBody())).body.code).toBe('QUOTE_CHANGED')
+      other.prepare('UPDATE services SET discount_bps = 1000 WHERE id = 201').run()
+      expect((await create(orderBody())).status).toBe(200)
+    } finally {
+      other.close()
+    }
   })
 
   it('holds the coupon for the order and refuses it for the next one', async () => {

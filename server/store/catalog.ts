@@ -1,6 +1,5 @@
 // The catalogue: games, their regions and services.
 import type { Db } from './db'
-import { sqlId } from './db'
 
 /** One field of a service's order form. */
 export interface ServiceField {
@@ -96,13 +95,30 @@ export function catalogStore(db: Db) {
   const games = db.prepare<[], { id: bigint; name: string }>('SELECT id, name FROM games ORDER BY position')
   const regions = db.prepare<[], RegionRow>(`SELECT ${REGION_COLUMNS} FROM regions ORDER BY position`)
   const services = db.prepare<[], ServiceRow>(`SELECT ${SERVICE_COLUMNS} FROM services WHERE active = 1 ORDER BY position`)
-  const oneGame = db.prepare<[bigint | null], { id: bigint; name: string }>('SELECT id, name FROM games WHERE id = ?')
-  const oneRegion = db.prepare<[bigint | null, bigint | null], RegionRow>(`SELECT ${REGION_COLUMNS} FROM regions WHERE id = ? AND game_id = ?`)
-  const oneService = db.prepare<[bigint | null, bigint | null], ServiceRow>(
-    `SELECT ${SERVICE_COLUMNS} FROM services WHERE id = ? AND game_id = ? AND active = 1`,
-  )
-
   const revision = db.prepare<[], bigint>('SELECT revision FROM catalog_revision WHERE id = 1').pluck().safeIntegers(true)
+
+  const all = () => ({
+    games: games.all().map((g) => ({ id: String(g.id), name: g.name })),
+    regions: regions.all().map(region),
+    services: services.all().map(service),
+  })
+
+  // Every quote and order looks its game, region and service up: from a copy of the catalogue made
+  // once per revision (which moves with any change, through any connection), frozen, since it is shared.
+  let kept: { revision: bigint; games: Map<string, Game>; regions: Map<string, Region>; services: Map<string, Service> } | null = null
+  const lookup = () => {
+    const now = revision.get() ?? 0n
+    if (kept?.revision !== now) {
+      const read = all()
+      for (const s of read.services) {
+        for (const f of s.fields) Object.freeze(Object.freeze(f).options)
+        Object.freeze(s.fields)
+      }
+      const byId = <T extends { id: string }>(list: T[]) => new Map(list.map((item) => [item.id, Object.freeze(item)]))
+      kept = { revision: now, games: byId(read.games), regions: byId(read.regions), services: byId(read.services) }
+    }
+    return kept
+  }
 
   return {
     /** Moves on with every change of a game, region or service. */
@@ -112,28 +128,23 @@ export function catalogStore(db: Db) {
 
     /** The whole catalogue in display order; withdrawn services are left out. */
     all(): { games: Game[]; regions: Region[]; services: Service[] } {
-      return {
-        games: games.all().map((g) => ({ id: String(g.id), name: g.name })),
-        regions: regions.all().map(region),
-        services: services.all().map(service),
-      }
+      return all()
     },
 
-    game(id: string): Game | undefined {
-      const row = oneGame.get(sqlId(id))
-      return row && { id: String(row.id), name: row.name }
+    game(id: string): Readonly<Game> | undefined {
+      return lookup().games.get(id)
     },
 
     /** A region of that game. */
-    region(id: string, gameId: string): Region | undefined {
-      const row = oneRegion.get(sqlId(id), sqlId(gameId))
-      return row && region(row)
+    region(id: string, gameId: string): Readonly<Region> | undefined {
+      const found = lookup().regions.get(id)
+      return found?.gameId === gameId ? found : undefined
     },
 
     /** An active service of that game. */
-    service(id: string, gameId: string): Service | undefined {
-      const row = oneService.get(sqlId(id), sqlId(gameId))
-      return row && service(row)
+    service(id: string, gameId: string): Readonly<Service> | undefined {
+      const found = lookup().services.get(id)
+      return found?.gameId === gameId ? found : undefined
     },
   }
 }
