@@ -29,8 +29,10 @@ export function openSeeding(dbPath: string): Database.Database {
 }
 
 /**
- * `count` open orders spread over the seeded catalogue, in one transaction with one prepared
- * insert: a tenth of them the viewer's own, some designated to the viewer or to somebody else.
+ * `count` open orders spread over the seeded catalogue, in one transaction: a tenth of them the
+ * viewer's own, some designated to the viewer or to somebody else. Each is made as a service's
+ * are, created unpaid and then paid in an order of its own; the payment lengthens the row, so
+ * the table's pages stand as a service's do, not packed full by inserts alone.
  */
 export function seedOrders(db: Database.Database, count: number, viewer: string): void {
   const { regions, services, games } = catalogStore(db).all()
@@ -42,10 +44,12 @@ export function seedOrders(db: Database.Database, count: number, viewer: string)
       requirements_json, publisher_price_cents, price_cents, discount_cents, coupon_discount_cents, deposit_cents,
       deposit_payer, duration_hours, game_account, game_password_sealed, created_at, updated_at, published_at,
       start_rank_tier, target_rank_tier, custom_hero)
-    VALUES (?, ?, 'awaiting_acceptance', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '[]', ?, ?, 0, 0, ?, ?, ?, 'bench', 'v1:bench', ?, ?, ?, ?, ?, ?)`)
+    VALUES (?, ?, 'awaiting_payment', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '[]', ?, ?, 0, 0, ?, ?, ?, 'bench', 'v1:bench', ?, ?, NULL, ?, ?, ?)`)
+  const pay = db.prepare("UPDATE orders SET status = 'awaiting_acceptance', published_at = ?, updated_at = ? WHERE id = ?")
   const now = Date.now()
   const others = ['10001', '10003']
   db.transaction(() => {
+    const payments: [string, number | bigint][] = []
     for (let i = 0; i < count; i++) {
       const service = rand.pick(services)
       const region = rand.pick(regionsOf.get(service.gameId) ?? [])
@@ -65,14 +69,21 @@ export function seedOrders(db: Database.Database, count: number, viewer: string)
       const fee = rand.int(2, 120) * 500
       const published = now - rand.int(0, 30 * 24 * 3600_000)
       const marks = hallMarks(answers)
-      insert.run(
+      const created = new Date(published - rand.int(1, 120) * 60_000).toISOString()
+      const { lastInsertRowid } = insert.run(
         customer, invited, service.gameId, game?.name ?? '', region.id, region.name, region.devicePlatform, region.loginChannel,
         service.id, service.name, service.category, service.templateVersion, JSON.stringify(answers), fee, fee,
         rand.pick([0, 0, 1000, 2000, 3000, 5000, 10000]), service.depositPayer, service.durationHours * rand.int(1, 3),
-        new Date(published - rand.int(1, 120) * 60_000).toISOString(), new Date(published).toISOString(), new Date(published).toISOString(),
-        marks.startRankTier, marks.targetRankTier, marks.customHero ? 1 : 0,
+        created, created, marks.startRankTier, marks.targetRankTier, marks.customHero ? 1 : 0,
       )
+      payments.push([new Date(published).toISOString(), lastInsertRowid])
     }
+    // Paid in a shuffled order, as customers pay.
+    for (let i = payments.length - 1; i > 0; i--) {
+      const j = rand.int(0, i)
+      ;[payments[i], payments[j]] = [payments[j], payments[i]]
+    }
+    for (const [at, id] of payments) pay.run(at, at, id)
   })()
 }
 
