@@ -151,9 +151,10 @@ export function groupCommit(db: Db, keeper: LogKeeper): GroupCommit {
         setImmediate(commitBatch)
       }
       savepoint.run()
-      let result: ReturnType<typeof fn>
       try {
-        result = fn()
+        const result = fn()
+        release.run()
+        return result
       } catch (e) {
         // A batch SQLite rolled back itself has no savepoint left to go back to.
         if (db.inTransaction) {
@@ -162,8 +163,6 @@ export function groupCommit(db: Db, keeper: LogKeeper): GroupCommit {
         }
         throw e
       }
-      release.run()
-      return result
     },
     pending,
     // A rolled-back batch leaves the count of changes where it was, so it moves the mark too.
