@@ -78,31 +78,35 @@ export interface NewOrder {
   createdAt: string
 }
 
-export interface OrderRow {
-  id: bigint
-  customer_id: bigint
-  booster_id: bigint | null
-  invited_booster_id: bigint | null
-  status: string
-  game_name: string
-  region_name: string
-  device_platform: string | null
-  login_channel: string | null
-  service_name: string
-  service_category: string | null
-  answers_json: string
-  price_cents: bigint
-  discount_cents: bigint
-  coupon_discount_cents: bigint
-  coupon_id: bigint | null
-  deposit_cents: bigint
-  deposit_payer: string
-  duration_hours: bigint
-  created_at: string
-  published_at: string | null
-  accepted_at: string | null
-  deadline_at: string | null
-}
+/**
+ * A whole order as its reads return it: a raw row, one value per column of COLUMNS in that order.
+ * An array per row is made in about half the time of an object with a property per column.
+ */
+export type OrderRow = [
+  id: bigint,
+  customerId: bigint,
+  boosterId: bigint | null,
+  invitedBoosterId: bigint | null,
+  status: string,
+  gameName: string,
+  regionName: string,
+  devicePlatform: string | null,
+  loginChannel: string | null,
+  serviceName: string,
+  serviceCategory: string | null,
+  answersJson: string,
+  priceCents: bigint,
+  discountCents: bigint,
+  couponDiscountCents: bigint,
+  couponId: bigint | null,
+  depositCents: bigint,
+  depositPayer: string,
+  durationHours: bigint,
+  createdAt: string,
+  publishedAt: string | null,
+  acceptedAt: string | null,
+  deadlineAt: string | null,
+]
 
 export interface StoredEvent {
   id: string
@@ -153,30 +157,33 @@ export interface MineFilter {
 export const text = (id: bigint | null) => (id === null ? null : String(id))
 
 export function order(row: OrderRow): StoredOrder {
+  const [id, customerId, boosterId, invitedBoosterId, status, gameName, regionName, devicePlatform, loginChannel, serviceName, serviceCategory,
+    answersJson, priceCents, discountCents, couponDiscountCents, couponId, depositCents, depositPayer, durationHours, createdAt, publishedAt,
+    acceptedAt, deadlineAt] = row
   return {
-    id: String(row.id),
-    customerId: String(row.customer_id),
-    boosterId: text(row.booster_id),
-    invitedBoosterId: text(row.invited_booster_id),
-    status: row.status,
-    gameName: row.game_name,
-    regionName: row.region_name,
-    devicePlatform: row.device_platform,
-    loginChannel: row.login_channel,
-    serviceName: row.service_name,
-    serviceCategory: row.service_category,
-    answers: JSON.parse(row.answers_json) as Record<string, string>,
-    priceCents: Number(row.price_cents),
-    discountCents: Number(row.discount_cents),
-    couponDiscountCents: Number(row.coupon_discount_cents),
-    couponId: text(row.coupon_id),
-    depositCents: Number(row.deposit_cents),
-    depositPayer: row.deposit_payer,
-    durationHours: Number(row.duration_hours),
-    createdAt: row.created_at,
-    publishedAt: row.published_at,
-    acceptedAt: row.accepted_at,
-    deadlineAt: row.deadline_at,
+    id: String(id),
+    customerId: String(customerId),
+    boosterId: text(boosterId),
+    invitedBoosterId: text(invitedBoosterId),
+    status,
+    gameName,
+    regionName,
+    devicePlatform,
+    loginChannel,
+    serviceName,
+    serviceCategory,
+    answers: JSON.parse(answersJson) as Record<string, string>,
+    priceCents: Number(priceCents),
+    discountCents: Number(discountCents),
+    couponDiscountCents: Number(couponDiscountCents),
+    couponId: text(couponId),
+    depositCents: Number(depositCents),
+    depositPayer,
+    durationHours: Number(durationHours),
+    createdAt,
+    publishedAt,
+    acceptedAt,
+    deadlineAt,
   }
 }
 
@@ -248,6 +255,7 @@ export function card(row: CardRow): OrderCard {
 }
 
 // The game account and password never leave the store through a read.
+// In the order of OrderRow.
 export const COLUMNS = `id, customer_id, booster_id, invited_booster_id, status, game_name, region_name, device_platform,
   login_channel, service_name, service_category, answers_json, price_cents, discount_cents, coupon_discount_cents,
   coupon_id, deposit_cents, deposit_payer, duration_hours, created_at, published_at, accepted_at, deadline_at`

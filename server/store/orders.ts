@@ -29,17 +29,17 @@ const MINE_FILTER = `(@status IS NULL OR status = @status)
   AND id < @before`
 
 function orderReads(db: Db) {
-  const own = db.prepare<[bigint | null, bigint | null], OrderRow>(`SELECT ${COLUMNS} FROM orders WHERE id = ? AND customer_id = ?`)
+  const own = db.prepare<[bigint | null, bigint | null], OrderRow>(`SELECT ${COLUMNS} FROM orders WHERE id = ? AND customer_id = ?`).raw(true)
   const readable = db.prepare<{ order: bigint | null; viewer: bigint | null }, OrderRow>(
     `SELECT ${COLUMNS} FROM orders WHERE id = @order AND (customer_id = @viewer OR booster_id = @viewer
        OR (invited_booster_id = @viewer AND status <> 'awaiting_payment'))`,
-  )
-  const byId = db.prepare<[bigint | null], OrderRow>(`SELECT ${COLUMNS} FROM orders WHERE id = ?`)
+  ).raw(true)
+  const byId = db.prepare<[bigint | null], OrderRow>(`SELECT ${COLUMNS} FROM orders WHERE id = ?`).raw(true)
   type Page = { viewer: bigint | null; before: bigint; limit: number }
   // One statement per ordering and scope, all prepared here: 35 fixed texts, none built from a request.
   const openFor = db.prepare<{ order: bigint | null; viewer: bigint | null }, OrderRow>(
     `SELECT ${COLUMNS} FROM orders WHERE id = @order AND ${OPEN_FOR_VIEWER}`,
-  )
+  ).raw(true)
   type MinePage = Omit<Page, 'limit'> & { status: string | null; category: string | null }
   // Page sizes are written into these (see byLimit).
   const mine = {
@@ -59,7 +59,7 @@ function orderReads(db: Db) {
       `SELECT ${COLUMNS} FROM orders
        WHERE @account IS NULL OR customer_id = @account OR booster_id = @account OR invited_booster_id = @account
        ORDER BY id DESC LIMIT ${limit}`,
-    ),
+    ).raw(true),
   )
   for (const statement of [mine.customer, mine.booster, latest]) statement(1)
   const eventImage = db.prepare<{ order: bigint | null; event: bigint | null; position: number }, { file: string; content_type: string; bytes: bigint }>(
