@@ -254,8 +254,7 @@ export function card(row: CardRow): OrderCard {
   }
 }
 
-// The game account and password never leave the store through a read.
-// In the order of OrderRow.
+// The game account and password never leave the store through a read. In the order of OrderRow.
 export const COLUMNS = `id, customer_id, booster_id, invited_booster_id, status, game_name, region_name, device_platform,
   login_channel, service_name, service_category, answers_json, price_cents, discount_cents, coupon_discount_cents,
   coupon_id, deposit_cents, deposit_payer, duration_hours, created_at, published_at, accepted_at, deadline_at`

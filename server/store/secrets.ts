@@ -64,16 +64,12 @@ export function looksLikeSecret(value: unknown): value is string {
   return typeof value === 'string' && SECRET_PATTERN.test(value)
 }
 
-/**
- * Seals game passwords before they reach the database, so the file alone does not give them
- * away. The key lives in its own file beside the database, readable by the owner only.
- */
 const IV_BYTES = 12
 /** Random bytes drawn in bulk: one draw from the system's generator serves a few hundred seals. */
 const ivPool = Buffer.alloc(IV_BYTES * 256)
 let ivTaken = ivPool.length
 
-/** A GCM nonce of its own for every seal: never one handed out before, read before the next draw. */
+/** A GCM nonce of its own for every seal, copied out of the pool: no bytes of it are handed out twice. */
 function freshIv(): Buffer {
   if (ivTaken === ivPool.length) {
     randomFillSync(ivPool)
@@ -83,6 +79,10 @@ function freshIv(): Buffer {
   return Buffer.from(ivPool.subarray(ivTaken - IV_BYTES, ivTaken))
 }
 
+/**
+ * Seals game passwords before they reach the database, so the file alone does not give them
+ * away. The key lives in its own file beside the database, readable by the owner only.
+ */
 export class SecretBox {
   private readonly key: Buffer
 
