@@ -28,8 +28,7 @@ export class IdentitySection extends FormSection {
     return this.host.state.identity !== undefined
   }
 
-  /** "已通过 · 证件尾号 1234". */
-  /** The status label and the suffix line apart, for the status tag. */
+  /** The status label and the suffix apart, for the status tag. */
   get statusLabel(): string {
     const record = this.host.state.identity
     return record ? identityStatusLabel(record.status) : ''
@@ -44,11 +43,9 @@ export class IdentitySection extends FormSection {
     return suffix ? ` · 证件尾号 ${suffix}` : ''
   }
 
+  /** "已通过 · 证件尾号 1234". */
   get statusLine(): string {
-    const record = this.host.state.identity
-    if (!record) return ''
-    const label = identityStatusLabel(record.status)
-    return record.suffix ? `${label} · 证件尾号 ${record.suffix}` : label
+    return this.statusLabel + this.suffixText
   }
 
   get submittedLine(): string {
