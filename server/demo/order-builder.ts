@@ -24,9 +24,7 @@ export interface DemoOrderDraft {
 
 /** Stores a demo order awaiting payment with its creation event; yields it as stored. */
 export function createDemoOrder(stores: Stores, secrets: SecretBox, d: DemoOrderDraft): StoredOrder {
-  const game = stores.catalog.game(d.game)
-  const region = stores.catalog.region(d.region, d.game)
-  const service = stores.catalog.service(d.service, d.game)
+  const { game, region, service } = stores.catalog.selection(d.game, d.region, d.service)
   if (!game || !region || !service) throw new Error(`demo order names no service ${d.service} of game ${d.game}`)
   const priced = priceRequest(stores, {
     gameId: game.id,

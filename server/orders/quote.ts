@@ -89,9 +89,7 @@ export function priceRequest(
   if (!isValidId(gameId) || !isValidId(regionId) || !isValidId(serviceId)) {
     throw invalidOrder('请选择游戏、区服和服务')
   }
-  const game = catalog.game(gameId)
-  const region = catalog.region(regionId, gameId)
-  const service = catalog.service(serviceId, gameId)
+  const { game, region, service } = catalog.selection(gameId, regionId, serviceId)
   if (!game || !region || !service) throw serviceUnavailable()
 
   if (

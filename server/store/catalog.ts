@@ -135,16 +135,20 @@ export function catalogStore(db: Db) {
       return lookup().games.get(id)
     },
 
-    /** A region of that game. */
-    region(id: string, gameId: string): Readonly<Region> | undefined {
-      const found = lookup().regions.get(id)
-      return found?.gameId === gameId ? found : undefined
-    },
-
-    /** An active service of that game. */
-    service(id: string, gameId: string): Readonly<Service> | undefined {
-      const found = lookup().services.get(id)
-      return found?.gameId === gameId ? found : undefined
+    /** A game with a region and an active service of it, as a quote names them: each undefined when not so. */
+    selection(gameId: string, regionId: string, serviceId: string): {
+      game: Readonly<Game> | undefined
+      region: Readonly<Region> | undefined
+      service: Readonly<Service> | undefined
+    } {
+      const { games, regions, services } = lookup()
+      const region = regions.get(regionId)
+      const service = services.get(serviceId)
+      return {
+        game: games.get(gameId),
+        region: region?.gameId === gameId ? region : undefined,
+        service: service?.gameId === gameId ? service : undefined,
+      }
     },
   }
 }
