@@ -16,12 +16,32 @@ test('an acceptance reaches the customer within one poll: the badge and the bann
   test.setTimeout(120_000)
   // The customer's order waits in the hall, paid by the admin command before they sign in.
   const order = await openRankOrder(request, '10003')
+  // Other tests act on the same demo account meanwhile, so the badge is held to the counts the
+  // service last gave this page rather than to an earlier figure of its own.
+  const given = { unread: 0, support: 0, readAt: 0, summaryAfterRead: false }
+  // Requests and the read's reply in the order the browser saw them.
+  let step = 0
+  const sentAt = new WeakMap<Request, number>()
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === SUMMARY_PATH) sentAt.set(r, ++step)
+  })
+  page.on('response', async (reply) => {
+    const path = new URL(reply.url()).pathname
+    if (reply.request().method() === 'PUT' && /^\/api\/v1\/boosting\/inbox\/[0-9]+\/read$/.test(path)) given.readAt = ++step
+    if (path !== SUMMARY_PATH && path !== SUPPORT_UNREAD_PATH) return
+    const data = (await reply.json().catch(() => ({})))?.data
+    if (path === SUPPORT_UNREAD_PATH) given.support = typeof data === 'number' ? data : 0
+    else if (typeof data?.unread === 'number') {
+      given.unread = data.unread
+      if (given.readAt > 0 && (sentAt.get(reply.request()) ?? 0) > given.readAt) given.summaryAfterRead = true
+    }
+  })
+  const badgeFollowsService = () => expect.poll(async () => (await badgeCount(page)) - Math.min(given.unread + given.support, 100)).toBe(0)
   await signInOnInbox(page, '10003')
   // The demo data leave 10003 with unread notices and an unread reply: the badge is there at once.
   await expect(byTest(page, 'tab-badge')).toBeVisible()
   await tabs(page).nth(0).click()
   await waitForPage(page, '/pages/home/index')
-  const before = await badgeCount(page)
 
   const booster = await secondPhone(browser, baseURL)
   await acceptOnHallPage(booster, order.id, '10002')
@@ -32,16 +52,17 @@ test('an acceptance reaches the customer within one poll: the badge and the bann
   console.log(`inbox banner shown ${Date.now() - acceptedAt} ms after the acceptance`)
   await expect(banner).toContainText('有新的订单消息')
   await expect(banner).toContainText('查看 ›')
-  expect(await badgeCount(page)).toBeGreaterThan(before)
+  await badgeFollowsService()
 
   await banner.click()
   await waitForPage(page, '/pages/boosting/inbox')
   await expect(banner).toHaveCount(0)
   const notice = byTest(currentPage(page), 'notice').filter({ hasText: `订单 ${order.id}` }).filter({ hasText: '确认接单' })
   await expect(byTest(notice, 'unread')).toHaveText('未读')
-  const shown = await badgeCount(page)
 
+  // Reading the notice sends a summary read at once, not at the next tick, and the badge takes it in.
   await byTest(notice, 'notice-open').click()
+  await expect.poll(() => given.summaryAfterRead, { timeout: 5_000 }).toBe(true)
   await waitForPage(page, '/pages/boosting/order')
   expect(addressOf(page)).toBe(`/pages/boosting/order?id=${order.id}`)
   await expect(byTest(currentPage(page), 'status-label')).toHaveText('进行中')
@@ -49,7 +70,7 @@ test('an acceptance reaches the customer within one poll: the badge and the bann
   await backArrow(page).click()
   await waitForPage(page, '/pages/boosting/inbox')
   await expect(byTest(notice, 'unread')).toHaveCount(0)
-  await expect.poll(() => badgeCount(page)).toBeLessThan(shown)
+  await badgeFollowsService()
   await booster.context().close()
 })
 
