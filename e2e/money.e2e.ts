@@ -54,12 +54,17 @@ test('a recharge of an offer tier paid through the stand-in raises the balance o
   const booked = (await account.entriesSince(mark)).filter((e) => e.rechargeId === id)
   expect(booked.map((e) => [e.kind, e.balanceDelta, e.frozenDelta])).toEqual([['recharge', 10000, 0]])
 
-  // The wallet shows the balance the books hold, with the recharge in its ledger.
+  // The wallet shows the balance the books hold, with the recharge in its ledger. Other tests pay
+  // from this account meanwhile, so the balance is the one the service gave this page.
+  let given: number | undefined
+  page.on('response', async (r) => {
+    if (new URL(r.url()).pathname !== '/api/v1/boosting/wallet' || !r.ok()) return
+    given = (await r.json()).data.balanceCents
+  })
   await openRoute(page, '/pages/boosting/wallet')
   const wallet = currentPage(page)
   await expect(byTest(wallet, 'entry').filter({ hasText: `充值单 ${id} ›` })).toContainText('+¥100.00')
-  const { balanceCents } = await account.wallet()
-  await expect(byTest(wallet, 'balance')).toHaveText(shownYuan(balanceCents))
+  await expect.poll(async () => given !== undefined && (await byTest(wallet, 'balance').innerText()) === shownYuan(given)).toBe(true)
 
   // The gifts wait under "我的优惠券".
   await openRoute(page, '/pages/boosting/coupons')
