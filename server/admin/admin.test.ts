@@ -49,11 +49,11 @@ const orderRow = (id: string) =>
   t.db.prepare('SELECT status, published_at IS NOT NULL AS published FROM orders WHERE id = ?').get(BigInt(id)) as { status: string; published: number }
 
 describe('the demo market of a new database', () => {
-  it('gives each demo account its opening credit, and the demo customer its paid hall orders', () => {
+  it('gives each demo account its opening credit, and the demo customer its paid hall orders and its order in progress', () => {
     const hall = t.db
       .prepare(
         `SELECT price_cents + CASE deposit_payer WHEN 'booster' THEN 0 ELSE deposit_cents END AS paid FROM orders
-         WHERE customer_id = 10003 AND status = 'awaiting_acceptance'`,
+         WHERE customer_id = 10003 AND status IN ('awaiting_acceptance', 'in_progress')`,
       )
       .all() as { paid: number }[]
     const paid = hall.reduce((sum, o) => sum + o.paid, 0)
@@ -62,7 +62,12 @@ describe('the demo market of a new database', () => {
     const { withdrawing } = t.db
       .prepare("SELECT COALESCE(SUM(amount_cents), 0) AS withdrawing FROM withdrawals WHERE account_id = 10003 AND status IN ('pending', 'approved')")
       .get() as { withdrawing: number }
-    expect(wallet('10003')).toEqual({ balance: DEMO_OPENING_BALANCE_CENTS - paid - withdrawing, frozen: paid + withdrawing })
+    // And its demo recharge was credited.
+    const { recharged } = t.db
+      .prepare("SELECT COALESCE(SUM(amount_cents), 0) AS recharged FROM recharges WHERE account_id = 10003 AND status = 'credited'")
+      .get() as { recharged: number }
+    expect(recharged).toBeGreaterThan(0)
+    expect(wallet('10003')).toEqual({ balance: DEMO_OPENING_BALANCE_CENTS + recharged - paid - withdrawing, frozen: paid + withdrawing })
     // 10001 and 10002 have the demo orders between them besides; each wallet starts with the credit.
     const first = t.db.prepare('SELECT kind, balance_delta, frozen_delta FROM wallet_entries WHERE account_id = ? ORDER BY id LIMIT 1')
     for (const account of ['10001', '10002', '10003']) {

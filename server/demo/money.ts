@@ -35,6 +35,7 @@ const RECHARGES: { account: string; amountCents: number; ago: number; credited: 
   { account: '10001', amountCents: 2000, ago: 50, credited: false },
   { account: '10001', amountCents: 10000, ago: 3, credited: true },
   { account: '10002', amountCents: 5000, ago: 1, credited: true },
+  { account: '10003', amountCents: 5000, ago: 26, credited: true },
 ]
 
 const CLAIMS: { account: string; campaign: string; ago: number }[] = [

@@ -30,12 +30,15 @@ describe('the demo orders of a new database', () => {
     const mine = (await call(t.app, 'GET', '/boosting/orders?role=customer', { token: tokens['10001'] })).body.data.items as Summary[]
     const taken = (await call(t.app, 'GET', '/boosting/orders?role=booster', { token: tokens['10002'] })).body.data.items as Summary[]
     expect(mine.map((o) => [o.status, `${o.gameName} · ${o.serviceName}`])).toEqual([
+      ['awaiting_acceptance', '英雄联盟手游 · 定级赛代打'],
       ['in_progress', '王者荣耀 · 段位代练'],
       ['awaiting_review', '金铲铲之战 · 段位代练'],
       ['disputed', '和平精英 · 段位代练'],
       ['completed', '王者荣耀 · 陪练开黑'],
     ])
-    expect(taken.map((o) => o.id)).toEqual(mine.map((o) => o.id))
+    // 10002 took all but the one left in the hall, and one of 10003's besides.
+    expect(taken.map((o) => [o.status, `${o.gameName} · ${o.serviceName}`])[0]).toEqual(['in_progress', '和平精英 · 段位代练'])
+    expect(taken.slice(1).map((o) => o.id)).toEqual(mine.slice(1).map((o) => o.id))
   })
 
   it('hold what each open order needs frozen, and nothing for the completed one; the books balance', () => {

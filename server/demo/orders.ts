@@ -1,6 +1,8 @@
-// Demo orders between 10001 (customer) and 10002 (booster) in the later states of an order, so
-// that the order page has something to show on a new database: one in progress, one awaiting
-// review, one disputed with the platform's decision pending, one completed with a rating. Each is
+// Demo orders in the later states of an order, so that the order page has something to show on a
+// new database: of 10001's, taken by 10002 (booster), one in progress, one awaiting review, one
+// disputed with the platform's decision pending, one completed with a rating; one of 10002's
+// that 10001 took, completed; one of 10003's in progress, so that its order notices are not
+// empty; and one of 10001's left in the hall. Each is
 // made the way the service makes it: priced from the catalogue, paid and taken through the
 // payment functions, and carried on through the action handlers, so its ledger and its history
 // are what the real road would leave.
@@ -42,6 +44,10 @@ interface DemoOrder {
   fee: number
   answers: Record<string, string>
   account: string
+  /** The customer; 10001 when not said. */
+  customer?: string
+  /** Who takes it; 10002 when not said. */
+  booster?: string
   /** Hours before now at which it was created and at which it was taken. */
   created: number
   accepted: number
@@ -102,7 +108,35 @@ const ORDERS: DemoOrder[] = [
       { action: 'send_message', by: 'booster', ago: 1.5, note: '这是刚才那局的结算截图。', images: [BLUE] },
     ],
   },
+  {
+    // Completed the other way round, so that 10002 has an order it published and 10001 one it took.
+    service: '212', game: '2', region: '111', fee: 3000, account: 'pubg-demo-2001', customer: '10002', booster: '10001',
+    answers: { rounds: '3', voice: '开麦' },
+    created: 52, accepted: 51.5,
+    steps: [
+      { action: 'send_message', by: 'customer', ago: 51.4, note: '今晚九点上号，麻烦开麦。' },
+      { action: 'deliver', by: 'booster', ago: 49, note: '三局打完，两局吃鸡，战绩截图见附件。', images: [BLUE] },
+      { action: 'approve', by: 'customer', ago: 48, note: '配合不错，沟通顺畅。', rating: 4 },
+    ],
+  },
+  {
+    // In progress for 10003: taken from the hall, one step recorded and a question asked.
+    service: '211', game: '2', region: '112', fee: 7000, account: 'pubg-demo-3007', customer: '10003',
+    answers: { startRank: '不朽星钻', targetRank: '荣耀皇冠', note: '工作日晚上上号' },
+    created: 12, accepted: 10,
+    steps: [
+      { action: 'record_progress', by: 'booster', ago: 7, note: '已到不朽星钻二，连胜四把。', images: [GOLD] },
+      { action: 'send_message', by: 'customer', ago: 6.5, note: '周末前能到皇冠吗？' },
+    ],
+  },
 ]
+
+/** Paid and left in the hall: an order 10003 may take, whose own hall would otherwise hold none. */
+const OPEN_ORDER = {
+  service: '221', game: '3', region: '121', fee: 4000, account: 'lol-demo-1006',
+  answers: { matches: '5', heroes: '亚索、劫' },
+  created: 6,
+}
 
 const LIMITS = { maxImageBytes: MAX_IMAGE_BYTES, quotaCount: 200, quotaBytes: 200 * 1024 * 1024 }
 
@@ -128,9 +162,11 @@ export function seedDemoOrders(stores: Stores, { imageDir, secrets }: DemoOrderF
   const context: ServerContext = { stores, secrets, images: folder, limits: LIMITS, dataMark: () => String(reads++) }
 
   for (const o of ORDERS) {
+    const customer = o.customer ?? CUSTOMER
+    const booster = o.booster ?? BOOSTER
     const created = at(o.created)
     const unpaid = createDemoOrder(stores, secrets, {
-      customer: CUSTOMER,
+      customer,
       game: o.game,
       region: o.region,
       service: o.service,
@@ -140,13 +176,13 @@ export function seedDemoOrders(stores: Stores, { imageDir, secrets }: DemoOrderF
       createdAt: created.toISOString(),
     })
     const orderId = unpaid.id
-    payOrder(stores, unpaid, { role: 'customer', actorId: CUSTOMER }, new Date(created.getTime() + 3 * MINUTE).toISOString())
+    payOrder(stores, unpaid, { role: 'customer', actorId: customer }, new Date(created.getTime() + 3 * MINUTE).toISOString())
 
     const taken = at(o.accepted)
     const open = stores.orders.byId(orderId)
     if (!open) throw new Error('demo order vanished')
-    freezeDeposit(stores, open, BOOSTER, taken.toISOString())
-    takeDemoOrder(stores, open, BOOSTER, taken.toISOString())
+    freezeDeposit(stores, open, booster, taken.toISOString())
+    takeDemoOrder(stores, open, booster, taken.toISOString())
 
     for (const step of o.steps) {
       const body = {
@@ -156,9 +192,14 @@ export function seedDemoOrders(stores: Stores, { imageDir, secrets }: DemoOrderF
         ...(step.refundCents !== undefined ? { refundCents: step.refundCents } : {}),
       }
       const images = (step.images ?? []).map((colours, i) => pictureFile(folder, colours, i + 1))
-      const viewerId = step.by === 'customer' ? CUSTOMER : BOOSTER
+      const viewerId = step.by === 'customer' ? customer : booster
       const refusal = ORDER_ACTIONS[step.action].handle(context, { orderId, viewerId, session: '', body, images, now: at(step.ago) })
       if (refusal) throw refusal
     }
   }
+
+  const { created, ...draft } = OPEN_ORDER
+  const createdAt = at(created)
+  const open = createDemoOrder(stores, secrets, { ...draft, customer: CUSTOMER, createdAt: createdAt.toISOString() })
+  payOrder(stores, open, { role: 'customer', actorId: CUSTOMER }, new Date(createdAt.getTime() + 3 * MINUTE).toISOString())
 }

@@ -77,7 +77,7 @@ describe('the wallet summary and the ledger', () => {
   ])('filters by the category %s', async (category, belongs) => {
     const res = await get(`/boosting/wallet/entries?category=${category}`, tokens['10001'])
     const items = res.body.data.items as { kind: string }[]
-    const behind = (t.db.prepare('SELECT kind FROM wallet_entries WHERE account_id = 10001 ORDER BY id DESC').all() as { kind: string }[])
+    const behind = (t.db.prepare('SELECT kind FROM wallet_entries WHERE account_id = 10001 ORDER BY created_at DESC, id DESC').all() as { kind: string }[])
       .filter((e) => belongs(e.kind))
       .slice(0, 20)
     expect(items.map((e) => e.kind)).toEqual(behind.map((e) => e.kind))

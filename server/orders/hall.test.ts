@@ -29,12 +29,14 @@ const ids = (items: { id: string }[]) => items.map((i) => i.id)
 /** The seeded hall orders of 10003 by service, newest first: "game · service". */
 const SEEDED = ['王者荣耀 · 段位代练', '王者荣耀 · 巅峰赛上分', '和平精英 · 段位代练', '金铲铲之战 · 段位代练', '王者荣耀 · 陪练开黑', '无畏契约 · 段位代练']
 const DESIGNATED_TO_10002 = '王者荣耀 · 巅峰赛上分'
+/** The demo orders' one open order, of 10001's, older than all of them. */
+const OPEN_OF_10001 = '英雄联盟手游 · 定级赛代打'
 
 describe('the seeded hall', () => {
   it.each([
     ['10001', SEEDED.filter((s) => s !== DESIGNATED_TO_10002), []],
-    ['10002', SEEDED, [DESIGNATED_TO_10002]],
-    ['10003', [], []],
+    ['10002', [...SEEDED, OPEN_OF_10001], [DESIGNATED_TO_10002]],
+    ['10003', [OPEN_OF_10001], []],
   ])('shows %s the open orders it may accept, newest first, its designated ones marked', async (viewer, shown, designated) => {
     const res = await get('/boosting/orders/hall', viewer)
     expect(res.status).toBe(200)
@@ -98,7 +100,7 @@ describe('the seeded hall', () => {
 
 describe('hall paging', () => {
   // A server of its own: 25 orders of 10001 in the hall, beside the seeded ones of 10003.
-  const p = startTestServer()
+  const p = startTestServer({ demoOrders: false })
   const made: string[] = []
   beforeAll(async () => {
     for (const account of ['10001', '10002', '10003']) tokens[`p${account}`] = await signIn(p.app, account)
@@ -483,7 +485,7 @@ describe('signed-in calls', () => {
 })
 
 describe('a hall page read again', () => {
-  const r = startTestServer()
+  const r = startTestServer({ demoOrders: false })
   const as: Record<string, string> = {}
   beforeAll(async () => {
     for (const account of ['10001', '10002', '10003']) as[account] = await signIn(r.app, account)
